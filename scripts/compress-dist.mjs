@@ -1,0 +1,26 @@
+// Writes .br and .gz beside every text asset of dist/, as a real host would serve them.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const root = new URL('../dist/', import.meta.url).pathname
+const TEXT = /\.(js|css|html|svg|json|txt|mjs|map)$/
+
+function walk(dir) {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) {
+      walk(file)
+      continue
+    }
+    if (!TEXT.test(name))
+      continue
+    const body = readFileSync(file)
+    if (body.length < 512)
+      continue
+    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+  }
+}
+
+walk(root)

@@ -1,0 +1,93 @@
+// The request operation: every exchange with the server goes through here. It drives the shared
+// loading indicator, shows the server's message for a refusal, sends the member to sign-in when
+// the sign-in has ended (code 24), and hands every reply to the caller.
+import { getTransport, hideLoading, openSignIn, showLoading, toast } from './runtime'
+import type { Envelope } from './types'
+import { baseUrl } from './base'
+
+export interface RequestOptions<T = unknown> {
+  url: string
+  method?: string
+  header?: Record<string, string>
+  data?: Record<string, unknown>
+  hideLoading?: boolean
+  success?: (envelope: Envelope<T>) => void
+  fail?: (failure: unknown) => void
+  complete?: () => void
+}
+
+export const SIGN_IN_EXPIRED = 24
+export const VERIFY_REQUIRED = 1020
+/** What the member reads when the server answers with something that is not our envelope. */
+export const BAD_REPLY_MSG = '服务器开小差了，请稍后再试'
+export const BAD_REPLY_CODE = -1
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Reads a reply body as the envelope. A body that is not a JSON object (an HTML error page, an
+ * empty body, plain text) becomes a failure of its own, so that screens always get an envelope.
+ */
+export function toEnvelope(body: unknown): Envelope {
+  if (!isRecord(body))
+    return { code: BAD_REPLY_CODE, msg: BAD_REPLY_MSG, data: null }
+  const code = body.code === undefined ? 0 : Number(body.code)
+  return {
+    ...body,
+    code: Number.isNaN(code) ? BAD_REPLY_CODE : code,
+    msg: typeof body.msg === 'string' ? body.msg : '',
+    data: body.data ?? null,
+  }
+}
+
+/** Applies the shared error policy to an envelope: the toast, and sign-in on code 24. */
+export function reportFailure(envelope: Envelope, raw: unknown = envelope) {
+  if (envelope.code === 0)
+    return
+  if (envelope.code !== VERIFY_REQUIRED)
+    toast(envelope.msg || BAD_REPLY_MSG)
+  // the server's own code must be exactly the number 24
+  if (isRecord(raw) && raw.code === SIGN_IN_EXPIRED)
+    openSignIn()
+}
+
+/** Sends one request; the outcome reaches the caller only through its handlers. */
+export function http<T = unknown>(options: RequestOptions<T>) {
+  const { url } = options
+  let header = options.header ?? {}
+  const data = options.data ?? {}
+  let method = 'GET'
+  if (options.method) {
+    method = options.method.toUpperCase()
+    if (method === 'POST')
+      header = { 'content-type': 'application/json' }
+  }
+  if (!options.hideLoading)
+    showLoading('加载中...')
+
+  void getTransport().request({ url: baseUrl() + url, method, header, data }).then((reply) => {
+    try {
+      if (reply) {
+        const envelope = toEnvelope(reply.body)
+        reportFailure(envelope, reply.body)
+        options.success?.(envelope as Envelope<T>)
+      }
+      else {
+        options.fail?.({})
+      }
+    }
+    finally {
+      hideLoading()
+      options.complete?.()
+    }
+  })
+}
+
+/** The promise form: resolves with the envelope of any reply, or null when none arrived. */
+export function request<T = unknown>(options: Omit<RequestOptions<T>, 'success' | 'fail' | 'complete'>): Promise<Envelope<T> | null> {
+  return new Promise((resolve) => {
+    http<T>({ ...options, success: resolve, fail: () => resolve(null) })
+  })
+}

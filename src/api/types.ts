@@ -1,0 +1,61 @@
+/** Every answer of the server. `data` is whatever the call defines; screens narrow it. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** One page of a list. */
+export interface Page<T> {
+  list: T[]
+  count: number
+}
+
+export interface MemberRef {
+  id: number
+  nickname: string
+  avatar: string
+  cert_data?: { job_title?: string, hospital?: string } | null
+}
+
+/** One article as every article list delivers it. */
+export interface ArticleRow {
+  id: number
+  title: string
+  content: string
+  images?: string[]
+  create_time_text: string
+  total_comments: number
+  likes: number
+  is_likes: unknown
+  member_id: number
+  member?: MemberRef | null
+  is_original: unknown
+  client: string
+  is_self: unknown
+  is_follow: unknown
+  [field: string]: unknown
+}
+
+export interface Department {
+  id: number
+  name: string
+  icon: string
+  _son?: Department[]
+}
+
+export interface Banner {
+  image: string
+  url: string
+  redirect_type: number | string
+}
+
+export interface DictEntry {
+  id?: number
+  name: string
+}
+
+export interface FollowGroup {
+  id: number
+  name: string
+}

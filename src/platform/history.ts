@@ -1,0 +1,68 @@
+// Keeps the browser's history and address in step with the page stack, so that the address shows
+// the top screen (#/pages/knowledge/detail?id=5) and the browser's back button goes back one screen.
+import { formatUrl, handleBack, setStackListener, topPage, type PageEntry } from './stack'
+
+let depth = 0
+let expectedPops = 0
+let replaceAfterPop: string | null = null
+
+function hashOf(entry: PageEntry | undefined) {
+  return entry ? `#/${formatUrl(entry.route.path, entry.query)}` : '#/'
+}
+
+/** Reads the address the app was opened with: a path and its query, or null for the home tab. */
+export function initialAddress() {
+  const hash = window.location.hash.replace(/^#\/?/, '')
+  return hash || null
+}
+
+export function startHistory() {
+  window.history.replaceState({ depth: 0 }, '', window.location.pathname + window.location.search)
+  depth = 0
+  setStackListener((stackDepth, entry, how) => {
+    const url = hashOf(entry)
+    if (how === 'push') {
+      window.history.pushState({ depth: stackDepth }, '', url)
+      depth = stackDepth
+      return
+    }
+    const steps = depth - stackDepth
+    depth = stackDepth
+    if (how === 'pop' && steps > 0) {
+      expectedPops += 1
+      replaceAfterPop = url
+      window.history.go(-steps)
+      return
+    }
+    window.history.replaceState({ depth: stackDepth }, '', url)
+  })
+  window.addEventListener('popstate', (event) => {
+    if (expectedPops > 0) {
+      expectedPops -= 1
+      if (expectedPops === 0 && replaceAfterPop) {
+        window.history.replaceState({ depth }, '', replaceAfterPop)
+        replaceAfterPop = null
+      }
+      return
+    }
+    const state = event.state as { depth?: unknown } | null
+    const target = typeof state?.depth === 'number' ? state.depth : 0
+    if (target >= depth) {
+      // a forward step cannot bring back a closed screen: stay where we are
+      window.history.replaceState({ depth: target }, '', hashOf(topPage()))
+      depth = target
+      return
+    }
+    let presses = depth - target
+    depth = target
+    while (presses > 0) {
+      presses -= 1
+      if (handleBack() === 'taken') {
+        // the screen kept the key (an open sheet, the sign-in screen): restore its entry
+        depth += 1
+        window.history.pushState({ depth }, '', hashOf(topPage()))
+        return
+      }
+    }
+  })
+}

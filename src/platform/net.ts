@@ -1,0 +1,107 @@
+// The transport under the API client: one JSON request, one multipart upload. Both resolve with
+// the HTTP status and the body (parsed as JSON when it is JSON, else its text), or null when no
+// reply arrived (no connection, time-out).
+import { pickedFiles } from './services/web'
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+export interface TransportRequest {
+  url: string
+  method: string
+  header: Record<string, string>
+  data: Record<string, unknown>
+}
+
+export interface TransportUpload {
+  url: string
+  /** A local address of the file (an object address in the browser). */
+  filePath: string
+  name: string
+  formData: Record<string, string>
+}
+
+export interface TransportReply {
+  status: number
+  body: unknown
+}
+
+export interface Transport {
+  request: (req: TransportRequest) => Promise<TransportReply | null>
+  upload: (req: TransportUpload) => Promise<TransportReply | null>
+}
+
+function queryString(data: Record<string, unknown>) {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null)
+      continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+async function readBody(reply: Response): Promise<unknown> {
+  const text = await reply.text()
+  try {
+    return JSON.parse(text) as unknown
+  }
+  catch {
+    return text
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<TransportReply | null> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  try {
+    const reply = await fetch(url, { ...init, signal: controller.signal })
+    return { status: reply.status, body: await readBody(reply) }
+  }
+  catch {
+    return null
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+async function fileOf(path: string): Promise<Blob | null> {
+  const picked = pickedFiles.get(path)
+  if (picked)
+    return picked
+  try {
+    const reply = await fetch(path)
+    return reply.ok ? await reply.blob() : null
+  }
+  catch {
+    return null
+  }
+}
+
+const fetchTransport: Transport = {
+  request: ({ url, method, header, data }) => method === 'GET' || method === 'HEAD'
+    ? send(url + queryString(data), { method, headers: header })
+    : send(url, { method, headers: header, body: JSON.stringify(data) }),
+  upload: async ({ url, filePath, name, formData }) => {
+    const file = await fileOf(filePath)
+    if (!file)
+      return null
+    const form = new FormData()
+    for (const [key, value] of Object.entries(formData))
+      form.append(key, value)
+    form.append(name, file, file instanceof File ? file.name : 'image')
+    return send(url, { method: 'POST', body: form })
+  },
+}
+
+let transport: Transport = fetchTransport
+
+export function getTransport(): Transport {
+  return transport
+}
+
+/** Replaces the transport (tests record what was sent and answer for the server). */
+export function setTransport(next: Transport | null) {
+  transport = next ?? fetchTransport
+}

@@ -1,0 +1,130 @@
+// Phone services in a browser: each does the closest sound thing the browser allows, and reports
+// failure rather than pretending to succeed.
+import type { DownloadResult, PhoneServices, ShareContent } from './types'
+
+/** Files the member picked, by the object address handed to the page (uploads read them back). */
+export const pickedFiles = new Map<string, File>()
+
+function pickFiles(count: number, camera: boolean): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (camera)
+      input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const done = (urls: string[]) => {
+      if (settled)
+        return
+      settled = true
+      input.remove()
+      resolve(urls)
+    }
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count)
+      done(files.map((file) => {
+        const url = URL.createObjectURL(file)
+        pickedFiles.set(url, file)
+        return url
+      }))
+    })
+    input.addEventListener('cancel', () => done([]))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+function saveAs(href: string, fileName: string) {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = fileName
+  link.rel = 'noopener'
+  document.body.append(link)
+  link.click()
+  link.remove()
+}
+
+async function downloadFile(url: string): Promise<DownloadResult | null> {
+  try {
+    const reply = await fetch(url)
+    const blob = await reply.blob()
+    return { status: reply.status, filePath: URL.createObjectURL(blob) }
+  }
+  catch {
+    return null
+  }
+}
+
+async function shareToWeChat(content: ShareContent) {
+  // a browser cannot reach WeChat directly; the system share sheet is the nearest thing
+  if (typeof navigator.share !== 'function')
+    return false
+  try {
+    await navigator.share({ title: content.title, text: content.summary, url: content.href })
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+export const webServices: PhoneServices = {
+  openBrowser: async (url) => {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  },
+  chooseImages: ({ count, camera = false }) => pickFiles(count, camera),
+  downloadFile,
+  openDocument: async (filePath) => {
+    window.open(filePath, '_blank', 'noopener')
+  },
+  downloadAs: async (url, fileName) => {
+    const result = await downloadFile(url)
+    if (!result || result.status !== 200)
+      return false
+    saveAs(result.filePath, fileName)
+    return true
+  },
+  saveImageToAlbum: async (dataUrl) => {
+    saveAs(dataUrl, `quilvane-${Date.now()}.png`)
+    return true
+  },
+  shareToWeChat,
+  versionName: async () => import.meta.env.VITE_VERSION_NAME || '1.4.4',
+  installPackage: async () => false,
+  restart: () => window.location.reload(),
+  osName: () => 'web',
+  deviceModel: async () => navigator.userAgent.match(/\(([^)]*)\)/)?.[1]?.split(';')[0] ?? 'Browser',
+  lockPortrait: async () => {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (to: string) => Promise<void> }
+    await orientation.lock?.('portrait-primary').catch(() => {})
+  },
+  onNetworkChange: (listener) => {
+    const online = () => listener(true)
+    const offline = () => listener(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
+  },
+  onAppStateChange: (listener) => {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
+  },
+  onBackButton: () => {},
+  exitApp: () => {},
+  cacheSize: async () => {
+    if (!('caches' in window))
+      return 0
+    const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+    return estimate?.usage ?? 0
+  },
+  clearCache: async () => {
+    if (!('caches' in window))
+      return
+    for (const key of await caches.keys())
+      await caches.delete(key)
+  },
+}

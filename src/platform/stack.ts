@@ -1,0 +1,201 @@
+// The page stack: the tab pages at the bottom (each created once and kept for the whole run) and
+// the screens opened on top of them. The browser address follows the top screen as a hash route.
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { PageContext, type Query } from './page-context'
+
+export interface RouteDef {
+  path: string
+  load: () => Promise<{ default: Component }>
+  /** Index in the tab bar, for the four tab roots. */
+  tab?: number
+  /** Title of the system top bar; screens with their own top bar draw it themselves. */
+  title?: string
+  ownTopBar?: boolean
+  pullDown?: boolean
+  reachBottom?: boolean
+  slideUp?: boolean
+  keyboardResize?: boolean
+  noKeyboardBar?: boolean
+  noBounce?: boolean
+  /** The back key and gesture do nothing while this screen is on top. */
+  blockBack?: boolean
+}
+
+export interface PageEntry {
+  uid: number
+  route: RouteDef
+  query: Query
+  component: Component
+  context: PageContext
+}
+
+export const nav = shallowReactive({
+  tabs: shallowReactive<PageEntry[]>([]),
+  activeTab: -1,
+  stack: shallowReactive<PageEntry[]>([]),
+})
+
+const routes = new Map<string, RouteDef>()
+let uid = 0
+let onStackChange: (depth: number, entry: PageEntry | undefined, how: 'push' | 'pop' | 'replace') => void = () => {}
+
+export function registerRoutes(list: RouteDef[]) {
+  for (const route of list)
+    routes.set(route.path, route)
+}
+
+export function findRoute(path: string) {
+  return routes.get(normalizePath(path))
+}
+
+export function normalizePath(path: string) {
+  return path.replace(/^#/, '').replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+/** Splits 'pages/x/y?id=1' (with or without a leading slash) into a path and a query. */
+export function parseUrl(url: string): { path: string, query: Query } {
+  const [rawPath = '', search = ''] = url.split('?', 2)
+  const query: Query = {}
+  for (const [key, value] of new URLSearchParams(search))
+    query[key] = value
+  return { path: normalizePath(rawPath), query }
+}
+
+export function formatUrl(path: string, query: Query) {
+  const search = new URLSearchParams(query).toString()
+  return search ? `${path}?${search}` : path
+}
+
+export function setStackListener(listener: typeof onStackChange) {
+  onStackChange = listener
+}
+
+/** The page on top: the last screen opened, or the active tab. */
+export function topPage(): PageEntry | undefined {
+  return nav.stack[nav.stack.length - 1] ?? nav.tabs.find(tab => tab.route.tab === nav.activeTab)
+}
+
+let appActive = true
+
+/** Gives the top page its show event once it is loaded and the app is in front; hides the rest. */
+export function syncVisibility() {
+  const top = topPage()
+  for (const entry of [...nav.tabs, ...nav.stack]) {
+    if (entry !== top && entry.context.visible)
+      entry.context.fire('hide')
+  }
+  if (top && top.context.loaded && appActive && !top.context.visible)
+    top.context.fire('show')
+}
+
+/** The app went to the background (false) or came back to the front (true). */
+export function setAppActive(active: boolean) {
+  appActive = active
+  const top = topPage()
+  if (!active && top?.context.visible)
+    top.context.fire('hide')
+  syncVisibility()
+}
+
+/** A page's host has mounted it: it gets its load event, then show when it is on top. */
+export function pageMounted(entry: PageEntry) {
+  entry.context.loaded = true
+  entry.context.fire('load', entry.query)
+  syncVisibility()
+}
+
+export function currentPath() {
+  return topPage()?.route.path ?? ''
+}
+
+async function createEntry(route: RouteDef, query: Query): Promise<PageEntry> {
+  const module = await route.load()
+  uid += 1
+  return { uid, route, query, component: markRaw(module.default), context: markRaw(new PageContext()) }
+}
+
+function toQuery(values: Record<string, unknown>): Query {
+  const query: Query = {}
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== undefined && value !== null)
+      query[key] = String(value)
+  }
+  return query
+}
+
+/** Opens a screen on top of the current one. Unknown routes are ignored. */
+export async function openPage(url: string, values: Record<string, unknown> = {}) {
+  const parsed = parseUrl(url)
+  const route = routes.get(parsed.path)
+  if (!route)
+    return false
+  if (route.tab !== undefined) {
+    await switchTab(route.path)
+    return true
+  }
+  const entry = await createEntry(route, { ...parsed.query, ...toQuery(values) })
+  const below = topPage()
+  nav.stack.push(entry)
+  if (below?.context.visible)
+    below.context.fire('hide')
+  onStackChange(nav.stack.length, entry, 'push')
+  syncVisibility()
+  return true
+}
+
+function dropTop() {
+  const entry = nav.stack.pop()
+  if (entry && entry.context.visible)
+    entry.context.fire('hide')
+  return entry
+}
+
+/** Goes back one screen; on a tab root there is nothing to go back to. */
+export function goBack() {
+  if (nav.stack.length === 0)
+    return false
+  dropTop()
+  onStackChange(nav.stack.length, topPage(), 'pop')
+  syncVisibility()
+  return true
+}
+
+/** The back key or gesture: an open sheet or a screen that blocks it may take it first. */
+export function handleBack(): 'taken' | 'back' | 'root' {
+  const top = topPage()
+  if (top?.context.takeBack())
+    return 'taken'
+  if (top?.route.blockBack)
+    return 'taken'
+  return goBack() ? 'back' : 'root'
+}
+
+/** Switches to a tab, closing every screen above the tabs. */
+export async function switchTab(path: string) {
+  const route = routes.get(normalizePath(path))
+  if (!route || route.tab === undefined)
+    return false
+  const leaving = topPage()
+  let entry = nav.tabs.find(tab => tab.route.path === route.path)
+  if (!entry) {
+    entry = await createEntry(route, {})
+    nav.tabs.push(entry)
+  }
+  const popped = nav.stack.length
+  while (nav.stack.length > 0)
+    dropTop()
+  if (leaving && leaving !== entry && leaving.context.visible)
+    leaving.context.fire('hide')
+  nav.activeTab = route.tab
+  onStackChange(0, entry, popped > 0 ? 'pop' : 'replace')
+  syncVisibility()
+  return true
+}
+
+/** Forgets every page (tests start each case from an empty stack). */
+export function resetStack() {
+  nav.stack.splice(0)
+  nav.tabs.splice(0)
+  nav.activeTab = -1
+  appActive = true
+}

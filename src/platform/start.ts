@@ -1,0 +1,70 @@
+// Starting the platform: the route table, the tab bar, storage, history and the phone's events.
+import { createApp } from 'vue'
+import { initialAddress, startHistory } from './history'
+import { phone } from './services'
+import { findRoute, handleBack, openPage, parseUrl, registerRoutes, setAppActive, switchTab, type RouteDef } from './stack'
+import { useStorageBackend } from './storage'
+import { installTabBar, type TabDef } from './tabbar'
+import AppShell from './ui/AppShell.vue'
+
+export interface StartOptions {
+  routes: RouteDef[]
+  tabs: TabDef[]
+  /** Runs once the first screen is on its way (the app object's launch). */
+  onLaunch?: () => void
+  /** Runs each time the app comes to the foreground, the first time included. */
+  onForeground?: () => void
+}
+
+async function nativeStorage() {
+  const { Preferences } = await import('@capacitor/preferences')
+  const cache = new Map<string, string>()
+  const { keys } = await Preferences.keys()
+  for (const key of keys) {
+    const { value } = await Preferences.get({ key })
+    if (value !== null)
+      cache.set(key, value)
+  }
+  useStorageBackend({
+    get: key => cache.get(key) ?? null,
+    set: (key, text) => { cache.set(key, text); void Preferences.set({ key, value: text }) },
+    remove: (key) => { cache.delete(key); void Preferences.remove({ key }) },
+    clear: () => { cache.clear(); void Preferences.clear() },
+  })
+}
+
+/** Mounts the app shell and opens the first screen (or the one the address names). */
+export async function startPlatform(selector: string, options: StartOptions) {
+  registerRoutes(options.routes)
+  installTabBar(options.tabs)
+  const services = await phone()
+  if (services.osName() !== 'web')
+    await nativeStorage()
+
+  const deepLink = initialAddress()
+  startHistory()
+  createApp(AppShell).mount(selector)
+  const home = options.tabs[0]?.path ?? ''
+  const target = deepLink ? parseUrl(deepLink) : null
+  const route = target ? findRoute(target.path) : undefined
+  if (route?.tab !== undefined) {
+    await switchTab(route.path)
+  }
+  else {
+    await switchTab(home)
+    if (route && target)
+      await openPage(route.path, target.query)
+  }
+
+  options.onLaunch?.()
+  options.onForeground?.()
+  services.onAppStateChange((active) => {
+    setAppActive(active)
+    if (active)
+      options.onForeground?.()
+  })
+  services.onBackButton(() => {
+    if (handleBack() === 'root')
+      services.exitApp()
+  })
+}
