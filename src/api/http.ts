@@ -78,10 +78,12 @@ export function http<T = unknown>(options: RequestOptions<T>) {
         options.fail?.({})
       }
     }
-    finally {
-      hideLoading()
-      options.complete?.()
+    catch (error) {
+      // a fault in a screen's handler must not leave the indicator up; it is still reported
+      globalThis.reportError(error)
     }
+    hideLoading()
+    options.complete?.()
   })
 }
 

@@ -1,0 +1,35 @@
+// The lookups several screens share: documents, dictionaries, departments, banners, SMS codes.
+import { request } from './http'
+import type { Banner, Department, DictEntry } from './types'
+
+export type ConfigName = 'user_agreement' | 'privacy' | 'contract' | 'membership_agreement' | 'top-up'
+
+/** A document the operator edits on the server; `data` is its markup. */
+export function getConfig(name: ConfigName) {
+  return request<string>({ url: '/config', data: { name } })
+}
+
+export function getDicts(pid: number) {
+  return request<DictEntry[]>({ url: '/dicts', data: { pid } })
+}
+
+export function getDepartments(pid: number) {
+  return request<Department[]>({ url: '/departments', data: { pid } })
+}
+
+/** The member's departments, or the recommended ones; a visitor sends no token at all. */
+export function getFollowedDepartments(access_token?: string) {
+  return request<Department[]>({ url: '/departments/follow', data: access_token ? { access_token } : {} })
+}
+
+export function saveFollowedDepartments(access_token: string, ids: number[]) {
+  return request<unknown>({ url: '/departments/follow', method: 'POST', data: { access_token, department_ids: ids.join(',') } })
+}
+
+export function getBanners(type: 1 | 2) {
+  return request<Banner[]>({ url: '/banner', data: { type } })
+}
+
+export function sendSms(mobile: string) {
+  return request<unknown>({ url: '/sendSms', method: 'POST', data: { mobile } })
+}

@@ -1,0 +1,46 @@
+import type { ArticleRow } from '@/api/types'
+import type { MemberRecord } from '@/store/member'
+
+export const doctor: MemberRecord = {
+  access_token: 'token-doctor',
+  id: 7,
+  nickname: '张明华',
+  avatar: '',
+  gender: 1,
+  mobile: '13800000000',
+  vip: { id: 2, name: '认证作者', expire_time: '2027-12-31' },
+  social_data: { focus_num: 3, subscribe_num: 1, likes_num: 20, fans_num: 12 },
+}
+
+export const reader: MemberRecord = {
+  access_token: 'token-reader',
+  id: 9,
+  nickname: '用户0001',
+  avatar: '',
+  vip: { id: 0 },
+}
+
+export function article(id: number, overrides: Partial<ArticleRow> = {}): ArticleRow {
+  return {
+    id,
+    title: `文章标题${id}`,
+    content: `<p>正文${id}</p>`,
+    images: [],
+    create_time_text: '3小时前',
+    total_comments: 2,
+    likes: 5,
+    is_likes: 0,
+    member_id: 100 + id,
+    member: { id: 100 + id, nickname: `作者${id}`, avatar: '', cert_data: { job_title: '主治医师', hospital: '协和医院' } },
+    is_original: 1,
+    client: '',
+    is_self: 0,
+    is_follow: 0,
+    ...overrides,
+  }
+}
+
+/** `n` article rows with ids from `from` on. */
+export function articles(n: number, from = 1) {
+  return Array.from({ length: n }, (_, i) => article(from + i))
+}
