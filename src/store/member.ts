@@ -85,3 +85,17 @@ export async function mergeMember(copy: MemberRecord): Promise<MemberRecord | nu
   storeMember(record)
   return record
 }
+
+const memberListeners = new Set<() => void>()
+
+/** Calls `listener` each time another member signs in; returns the unsubscribe. */
+export function onMemberChange(listener: () => void) {
+  memberListeners.add(listener)
+  return () => { memberListeners.delete(listener) }
+}
+
+/** Tells every listener that the signed-in member has changed. */
+export function notifyMemberChange() {
+  for (const listener of [...memberListeners])
+    listener()
+}
