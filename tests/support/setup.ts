@@ -1,7 +1,12 @@
+import { enableAutoUnmount } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { resetForeground, stopUnreadTimer } from '@/app/app'
-import { resetStack } from '@/platform/stack'
+import { hideLoading } from '@/platform/feedback'
 import { setTransport } from '@/platform/net'
+import { resetStack } from '@/platform/stack'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   window.localStorage.clear()
@@ -12,6 +17,8 @@ afterEach(() => {
   resetForeground()
   resetStack()
   setTransport(null)
+  hideLoading()
+  closeDialog()
+  closeToast(true)
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
