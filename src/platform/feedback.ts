@@ -1,6 +1,6 @@
 // Toasts, the loading indicator and modal dialogs. One toast is on screen at a time: a toast
 // replaces the loading indicator, and hiding the indicator never closes a toast that replaced it.
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 export const TOAST_MS = 1500
@@ -81,7 +81,7 @@ export interface ModalOptions {
 export function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
   announce([title, content].filter(Boolean).join('，'))
-  return showDialog({
+  const shown = showDialog({
     title: title || undefined,
     message: content,
     confirmButtonText: confirmText,
@@ -90,4 +90,16 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     closeOnPopstate: false,
     allowHtml: false,
   }).then(() => true, () => false)
+  void nextTick(() => nameDialog(title || content))
+  return shown
+}
+
+// Vant points aria-labelledby at the title text itself rather than an element id, so screen
+// readers find no name; give the open dialog its name directly.
+function nameDialog(name: string) {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+    dialog.setAttribute('aria-modal', 'true')
+  }
 }
