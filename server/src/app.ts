@@ -1,0 +1,132 @@
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import fastifyCompress from '@fastify/compress'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Context } from './context.js'
+import { migrate, openDatabase, type Db } from './db/index.js'
+import { seedDemo, seedReference } from './db/seed/index.js'
+import { fail, Refusal, REFUSED } from './envelope.js'
+import { makeHelpers, type Helpers } from './helpers.js'
+import { articleRoutes } from './routes/articles.js'
+import { departmentRoutes } from './routes/departments.js'
+import { followRoutes } from './routes/follow.js'
+import { likeRoutes } from './routes/likes.js'
+import { lookupRoutes } from './routes/lookups.js'
+import { mediaRoutes } from './routes/media.js'
+import { memberRoutes } from './routes/member.js'
+import { pageRoutes } from './routes/pages.js'
+import { smsRoutes } from './routes/sms.js'
+import { uploadRoutes } from './routes/upload.js'
+import { makeSettings, type Settings, type SettingsInput } from './settings.js'
+
+export { fail, ok } from './envelope.js'
+export type { Envelope } from './envelope.js'
+export type { Settings, SettingsInput } from './settings.js'
+export type { Helpers, MemberInput, UnreadCounts } from './helpers.js'
+
+export interface ServerOptions {
+  /** A file path, or ':memory:' */
+  dbFile: string
+  /** Uploads and the SMS outbox file; a fresh temporary directory when left out. */
+  dataDir?: string
+  /** The built web app, served at "/" when it holds an index.html. */
+  distDir?: string
+  /** Demo members and content on a fresh database (default true); lookup data is always seeded. */
+  seed?: boolean
+  settings?: SettingsInput
+  logger?: boolean
+  /** The server's clock in ms, for tests that need time to pass. */
+  now?: () => number
+}
+
+// The built app is decorated with the database, the live settings and the in-process helpers:
+// app.db, app.settings, app.dataDir, app.createMember(), app.issueToken(), app.setUnread(), app.readOutbox().
+declare module 'fastify' {
+  interface FastifyInstance extends Helpers {
+    db: Db
+    settings: Settings
+    dataDir: string
+  }
+}
+
+function withoutToken(url: string | undefined): string | undefined {
+  return url?.replace(/([?&]access_token=)[^&]*/g, '$1***')
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const dataDir = resolve(options.dataDir ?? mkdtempSync(join(tmpdir(), 'quilvane-')))
+  const uploadsDir = join(dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const db = openDatabase(options.dbFile)
+  const applied = migrate(db)
+  const ctx: Context = {
+    db,
+    settings: makeSettings(options.settings),
+    dataDir,
+    uploadsDir,
+    now: options.now ?? Date.now,
+  }
+  // the first migration running now means the database was just created
+  if (applied.includes('001_members.sql')) {
+    seedReference(ctx)
+    if (options.seed !== false)
+      seedDemo(ctx)
+  }
+
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: request => ({ method: request.method, url: withoutToken(request.url) }) } }
+      : false,
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))))
+  })
+  app.register(fastifyCompress)
+  app.register(fastifyMultipart, { throwFileSizeLimit: false })
+  app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  const distDir = options.distDir === undefined ? undefined : resolve(options.distDir)
+  if (distDir && existsSync(join(distDir, 'index.html')))
+    app.register(fastifyStatic, { root: distDir, prefix: '/', preCompressed: true })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal)
+      return reply.code(200).send(fail(error.code, error.message))
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number'
+      ? error.statusCode
+      : 500
+    if (status < 500)
+      return reply.code(200).send(fail(REFUSED, '请求格式不正确'))
+    request.log.error(error)
+    return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, '接口不存在')))
+
+  mediaRoutes(app)
+  pageRoutes(app)
+  lookupRoutes(app, ctx)
+  smsRoutes(app, ctx)
+  memberRoutes(app, ctx)
+  departmentRoutes(app, ctx)
+  articleRoutes(app, ctx)
+  likeRoutes(app, ctx)
+  followRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+
+  const helpers = makeHelpers(ctx)
+  app.decorate('db', db)
+  app.decorate('settings', ctx.settings)
+  app.decorate('dataDir', dataDir)
+  app.decorate('createMember', helpers.createMember)
+  app.decorate('issueToken', helpers.issueToken)
+  app.decorate('setUnread', helpers.setUnread)
+  app.decorate('readOutbox', helpers.readOutbox)
+  app.addHook('onClose', () => {
+    db.close()
+  })
+  return app
+}

@@ -1,0 +1,80 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import { appendFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../auth.js'
+import type { Context } from '../context.js'
+import { fail, ok, REFUSED } from '../envelope.js'
+import { insertMember, MOBILE_PATTERN } from '../members.js'
+import { paramsOf, text } from '../params.js'
+
+interface SentCode {
+  id: number
+  code: string
+  send_time: number
+  expire_time: number
+  failed_tries: number
+  used_time: number | null
+}
+
+export const OUTBOX_FILE = 'sms-outbox.txt'
+
+function sameCode(sent: string, typed: string): boolean {
+  const a = Buffer.from(sent)
+  const b = Buffer.from(typed)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export function smsRoutes(app: FastifyInstance, ctx: Context) {
+  const latest = ctx.db.prepare<[string], SentCode>(`
+    SELECT id, code, send_time, expire_time, failed_tries, used_time
+    FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1`)
+
+  app.post('/sendSms', (request) => {
+    const mobile = text(paramsOf(request).mobile).trim()
+    if (!MOBILE_PATTERN.test(mobile))
+      return fail(REFUSED, '请输入正确的手机号')
+    const now = ctx.now()
+    const last = latest.get(mobile)
+    if (last && now - last.send_time < ctx.settings.sms_interval_seconds * 1000)
+      return fail(REFUSED, '发送过于频繁，请稍后再试')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const minutes = ctx.settings.sms_code_minutes
+    const content = `【Quilvane】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`
+    ctx.db.prepare('INSERT INTO sms_outbox (mobile, code, content, send_time, expire_time) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, code, content, now, now + minutes * 60 * 1000)
+    appendFileSync(join(ctx.dataDir, OUTBOX_FILE), `${new Date(now).toISOString()}\t${mobile}\t${code}\n`)
+    return ok(null, '发送成功')
+  })
+
+  app.post('/login', (request) => {
+    const params = paramsOf(request)
+    const mobile = text(params.mobile).trim()
+    const code = text(params.code).trim()
+    if (!MOBILE_PATTERN.test(mobile))
+      return fail(REFUSED, '请输入正确的手机号')
+    if (code === '')
+      return fail(REFUSED, '请输入验证码')
+    const now = ctx.now()
+    const sent = latest.get(mobile)
+    if (!sent)
+      return fail(REFUSED, '请先获取验证码')
+    if (sent.used_time !== null || sent.failed_tries >= ctx.settings.sms_max_tries)
+      return fail(REFUSED, '验证码已失效，请重新获取')
+    if (sent.expire_time <= now)
+      return fail(REFUSED, '验证码已过期，请重新获取')
+    if (!sameCode(sent.code, code)) {
+      ctx.db.prepare('UPDATE sms_outbox SET failed_tries = failed_tries + 1 WHERE id = ?').run(sent.id)
+      return sent.failed_tries + 1 >= ctx.settings.sms_max_tries
+        ? fail(REFUSED, '验证码错误次数过多，请重新获取')
+        : fail(REFUSED, '验证码错误')
+    }
+    const access_token = ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE sms_outbox SET used_time = ? WHERE id = ?').run(now, sent.id)
+      const known = ctx.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
+      const memberId = known ?? insertMember(ctx, { mobile, nickname: `用户${mobile.slice(-4)}` })
+      return issueToken(ctx, memberId)
+    })()
+    return ok({ access_token }, '登录成功')
+  })
+}
