@@ -1,7 +1,7 @@
 // Toasts, the loading indicator and modal dialogs. One toast is on screen at a time: a toast
 // replaces the loading indicator, and hiding the indicator never closes a toast that replaced it.
 import { nextTick, reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 export const TOAST_MS = 1500
 
@@ -81,7 +81,7 @@ export interface ModalOptions {
 export function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
   announce([title, content].filter(Boolean).join('，'))
-  const shown = showDialog({
+  const shown = import('./dialog').then(({ showDialog }) => showDialog({
     title: title || undefined,
     message: content,
     confirmButtonText: confirmText,
@@ -89,8 +89,8 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     showCancelButton: showCancel,
     closeOnPopstate: false,
     allowHtml: false,
-  }).then(() => true, () => false)
-  void nextTick(() => nameDialog(title || content))
+  }).then(() => true, () => false))
+  void import('./dialog').then(() => nextTick(() => nameDialog(title || content)))
   return shown
 }
 

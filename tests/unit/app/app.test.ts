@@ -80,6 +80,7 @@ describe('network handler', () => {
     expect(phone.networkListeners).toHaveLength(1)
 
     phone.network(false)
+    await vi.dynamicImportSettled()
     await settle()
     expect(document.body.textContent).toContain('没有网络')
     expect(document.body.textContent).toContain('请查看网络是否良好！')
@@ -113,8 +114,8 @@ describe('version check', () => {
   it('with an update offered and declined: money switch written, the other four keep their values', async () => {
     const phone = fakePhone()
     SWITCHES.forEach(key => setStorage(key, false))
-    const done = applyVersion(reply({ version: '1.5.0', status: { is_update: 1, id_card_disabled: 1, message_disabled: 1, money_disabled: 1, share_disabled: 1 } }))
-    await done
+    await applyVersion(reply({ version: '1.5.0', status: { is_update: 1, id_card_disabled: 1, message_disabled: 1, money_disabled: 1, share_disabled: 1 } }))
+    await vi.dynamicImportSettled()
     await settle()
     expect(document.body.textContent).toContain('发现新版本')
     expect(document.body.textContent).toContain('修复了若干问题')

@@ -1,0 +1,2 @@
+// Vant's dialog, loaded on first use: the first screen never needs it.
+export { closeDialog, showDialog } from 'vant'
