@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { clock, get, post, server } from './support.js'
+
+const MOBILE = '13912345678'
+
+async function sendCode(app: ReturnType<typeof server>, mobile = MOBILE) {
+  expect(await post(app, '/sendSms', { mobile })).toMatchObject({ code: 0 })
+  const code = app.readOutbox(mobile)
+  if (code === null)
+    throw new Error('no code in the outbox')
+  return code
+}
+
+describe('POST /sendSms', () => {
+  it.each(['', '1391234567', '139123456789', '12912345678', '23912345678', '1391234567a', ' '])(
+    'refuses %j as a mobile number',
+    async (mobile) => {
+      const app = server()
+      expect(await post(app, '/sendSms', { mobile })).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
+      expect(app.readOutbox(mobile)).toBeNull()
+    },
+  )
+
+  it('writes a 6-digit code to the outbox table and file, never to the answer', async () => {
+    const app = server()
+    const answer = await post(app, '/sendSms', { mobile: MOBILE })
+    const code = app.readOutbox(MOBILE)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(answer)).not.toContain(code)
+    const lines = readFileSync(join(app.dataDir, 'sms-outbox.txt'), 'utf8').trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(new RegExp(`^\\d{4}-\\d{2}-\\d{2}T.*\\t${MOBILE}\\t${code}$`))
+  })
+
+  it('sends once per number per 60 seconds', async () => {
+    const time = clock()
+    const app = server({ now: time.now })
+    await sendCode(app)
+    time.advance(59_999)
+    expect(await post(app, '/sendSms', { mobile: MOBILE })).toMatchObject({ code: 1, msg: '发送过于频繁，请稍后再试' })
+    expect((await post(app, '/sendSms', { mobile: '13700000001' })).code).toBe(0)
+    time.advance(1)
+    expect((await post(app, '/sendSms', { mobile: MOBILE })).code).toBe(0)
+  })
+})
+
+describe('POST /login', () => {
+  it('registers an unknown number and signs it in', async () => {
+    const app = server()
+    const code = await sendCode(app)
+    const answer = await post<{ access_token: string }>(app, '/login', { mobile: MOBILE, code })
+    expect(answer.code).toBe(0)
+    const info = await get(app, '/member/myinfo', { access_token: answer.data.access_token })
+    expect(info.data).toMatchObject({ nickname: '用户5678', avatar: '', mobile: MOBILE, vip: { id: 0 } })
+  })
+
+  it('signs a known number into the same member', async () => {
+    const app = server()
+    const { id } = app.createMember({ mobile: MOBILE, nickname: '王医生' })
+    const code = await sendCode(app)
+    const { data } = await post<{ access_token: string }>(app, '/login', { mobile: MOBILE, code })
+    const info = await get<{ id: number, nickname: string }>(app, '/member/myinfo', { access_token: data.access_token })
+    expect(info.data).toMatchObject({ id, nickname: '王医生' })
+  })
+
+  it('asks for a code first when none was sent to this number', async () => {
+    const app = server()
+    const code = await sendCode(app, '13700000001')
+    expect(await post(app, '/login', { mobile: MOBILE, code })).toMatchObject({ code: 1, msg: '请先获取验证码' })
+  })
+
+  it('lets a code work once only', async () => {
+    const app = server()
+    const code = await sendCode(app)
+    expect((await post(app, '/login', { mobile: MOBILE, code })).code).toBe(0)
+    expect(await post(app, '/login', { mobile: MOBILE, code })).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('keeps a code for 5 minutes', async () => {
+    const time = clock()
+    const app = server({ now: time.now })
+    const code = await sendCode(app)
+    time.advance(5 * 60_000)
+    expect(await post(app, '/login', { mobile: MOBILE, code })).toMatchObject({ code: 1, msg: '验证码已过期，请重新获取' })
+
+    const fresh = await sendCode(app)
+    time.advance(5 * 60_000 - 1)
+    expect((await post(app, '/login', { mobile: MOBILE, code: fresh })).code).toBe(0)
+  })
+
+  it('invalidates a code after five wrong tries, and a new code works again', async () => {
+    const time = clock()
+    const app = server({ now: time.now })
+    const code = await sendCode(app)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++)
+      expect(await post(app, '/login', { mobile: MOBILE, code: wrong })).toMatchObject({ code: 1, msg: '验证码错误' })
+    expect((await post(app, '/login', { mobile: MOBILE, code: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect(await post(app, '/login', { mobile: MOBILE, code })).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' })
+
+    time.advance(60_000)
+    expect((await post(app, '/login', { mobile: MOBILE, code: await sendCode(app) })).code).toBe(0)
+  })
+})
