@@ -1,7 +1,6 @@
 // Toasts, the loading indicator and modal dialogs. One toast is on screen at a time: a toast
 // replaces the loading indicator, and hiding the indicator never closes a toast that replaced it.
 import { nextTick, reactive } from 'vue'
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 export const TOAST_MS = 1500
 
@@ -16,10 +15,21 @@ export interface ToastRecord { text: string, icon: 'success' | 'none' }
 
 /** What assistive technology should hear: the latest toast, dialog or indicator text. */
 export const announcement = reactive({ text: '', serial: 0 })
+
+/** What the toast layer draws: nothing, a toast (plain or with the success mark) or the indicator. */
+export const toastState = reactive({
+  kind: null as 'toast' | 'loading' | null,
+  text: '',
+  icon: 'none' as 'success' | 'none',
+  serial: 0,
+})
 const toastListeners = new Set<(toast: ToastRecord) => void>()
 
-let showing: 'toast' | 'loading' | null = null
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function draw(kind: 'toast' | 'loading' | null, text = '', icon: 'success' | 'none' = 'none') {
+  Object.assign(toastState, { kind, text, icon, serial: toastState.serial + 1 })
+}
 
 function announce(text: string) {
   announcement.text = text
@@ -35,13 +45,12 @@ export function onToast(listener: (toast: ToastRecord) => void) {
 /** Shows a plain toast, or one with the success mark; `then` runs `after` ms after it appears. */
 export function toast(text: string, options: ToastOptions = {}) {
   const icon = options.icon ?? 'none'
-  const open = icon === 'success' ? showSuccessToast : showToast
-  open({ message: text, duration: TOAST_MS, forbidClick: false })
-  showing = 'toast'
+  draw('toast', text, icon)
   clearTimeout(toastTimer)
+  const serial = toastState.serial
   toastTimer = setTimeout(() => {
-    if (showing === 'toast')
-      showing = null
+    if (toastState.serial === serial)
+      draw(null)
   }, TOAST_MS)
   announce(text)
   for (const listener of toastListeners)
@@ -52,21 +61,19 @@ export function toast(text: string, options: ToastOptions = {}) {
 
 /** Shows the shared loading indicator with a text. */
 export function showLoading(text = '加载中...') {
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
-  showing = 'loading'
+  clearTimeout(toastTimer)
+  draw('loading', text)
   announce(text)
 }
 
 /** Hides the loading indicator, if it is what is on screen. */
 export function hideLoading() {
-  if (showing !== 'loading')
-    return
-  closeToast()
-  showing = null
+  if (toastState.kind === 'loading')
+    draw(null)
 }
 
 export function isLoadingShown() {
-  return showing === 'loading'
+  return toastState.kind === 'loading'
 }
 
 export interface ModalOptions {

@@ -1,7 +1,7 @@
 // The transport under the API client: one JSON request, one multipart upload. Both resolve with
 // the HTTP status and the body (parsed as JSON when it is JSON, else its text), or null when no
 // reply arrived (no connection, time-out).
-import { pickedFiles } from './services/web'
+import { pickedFiles } from './services/picked'
 
 export const NETWORK_TIMEOUT_MS = 60000
 

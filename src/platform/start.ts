@@ -1,7 +1,7 @@
 // Starting the platform: the route table, the tab bar, storage, history and the phone's events.
 import { createApp } from 'vue'
 import { initialAddress, startHistory } from './history'
-import { phone } from './services'
+import { isNative, phone } from './services'
 import { findRoute, handleBack, openPage, parseUrl, registerRoutes, setAppActive, switchTab, type RouteDef } from './stack'
 import { useStorageBackend } from './storage'
 import { installTabBar, type TabDef } from './tabbar'
@@ -37,8 +37,8 @@ async function nativeStorage() {
 export async function startPlatform(selector: string, options: StartOptions) {
   registerRoutes(options.routes)
   installTabBar(options.tabs)
-  const services = await phone()
-  if (services.osName() !== 'web')
+  // pages read storage synchronously, so the phone's preferences are mirrored before any mounts
+  if (isNative())
     await nativeStorage()
 
   const deepLink = initialAddress()
@@ -58,6 +58,7 @@ export async function startPlatform(selector: string, options: StartOptions) {
 
   options.onLaunch?.()
   options.onForeground?.()
+  const services = await phone()
   services.onAppStateChange((active) => {
     setAppActive(active)
     if (active)

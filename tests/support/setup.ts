@@ -1,8 +1,8 @@
 import { enableAutoUnmount } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
+import { closeDialog } from 'vant'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { resetForeground, stopUnreadTimer } from '@/app/app'
-import { hideLoading } from '@/platform/feedback'
+import { toastState } from '@/platform/feedback'
 import { setTransport } from '@/platform/net'
 import { resetStack } from '@/platform/stack'
 
@@ -17,8 +17,7 @@ afterEach(() => {
   resetForeground()
   resetStack()
   setTransport(null)
-  hideLoading()
+  toastState.kind = null
   closeDialog()
-  closeToast(true)
   vi.useRealTimers()
 })

@@ -1,11 +1,10 @@
 // The phone services the app uses, picked once: the native shells inject `window.Capacitor`, a
 // browser does not. The native module (and Capacitor with it) loads only inside the shells.
 import type { PhoneServices } from './types'
-import { webServices } from './web'
 
 export type { DownloadResult, OsName, PhoneServices, ShareContent, WeChatScene } from './types'
 
-function isNative() {
+export function isNative() {
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return bridge?.isNativePlatform?.() === true
 }
@@ -19,7 +18,7 @@ export function phone(): Promise<PhoneServices> {
     return Promise.resolve(chosen)
   loading ??= isNative()
     ? import('./native').then(module => module.nativeServices)
-    : Promise.resolve(webServices)
+    : import('./web').then(module => module.webServices)
   return loading.then((services) => {
     chosen = services
     return services

@@ -1,9 +1,7 @@
 // Phone services in a browser: each does the closest sound thing the browser allows, and reports
 // failure rather than pretending to succeed.
+import { pickedFiles } from './picked'
 import type { DownloadResult, PhoneServices, ShareContent } from './types'
-
-/** Files the member picked, by the object address handed to the page (uploads read them back). */
-export const pickedFiles = new Map<string, File>()
 
 function pickFiles(count: number, camera: boolean): Promise<string[]> {
   return new Promise((resolve) => {
