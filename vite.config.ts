@@ -33,6 +33,12 @@ export default defineConfig(({ mode }) => {
     plugins: [vantStyles(), vantIconFont(root), vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'static',
+    define: {
+      // every component is written with <script setup>: the options API is dead weight
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       outDir: 'dist',
       target: 'es2020',
