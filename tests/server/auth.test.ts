@@ -24,8 +24,7 @@ const VISITOR_ROUTES: [url: string, query: Record<string, string | number>][] = 
 ]
 
 function call(app: ReturnType<typeof server>, method: 'GET' | 'POST', url: string, access_token?: string) {
-  const params = access_token === undefined ? {} : { access_token }
-  return method === 'GET' ? get(app, url, params) : post(app, url, params)
+  return method === 'GET' ? get(app, url, { access_token }) : post(app, url, { access_token })
 }
 
 describe('member routes', () => {

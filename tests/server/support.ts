@@ -33,11 +33,13 @@ export function clock(start = Date.UTC(2026, 0, 10, 4, 0, 0)) {
   }
 }
 
-export async function get<T = unknown>(app: FastifyInstance, url: string, query: Record<string, string | number> = {}) {
+/** GET with the query given; parameters left undefined are not sent. */
+export async function get<T = unknown>(app: FastifyInstance, url: string, query: Record<string, string | number | undefined> = {}) {
+  const sent = Object.entries(query).filter(([, value]) => value !== undefined)
   const response = await app.inject({
     method: 'GET',
     url,
-    query: Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)])),
+    query: Object.fromEntries(sent.map(([key, value]) => [key, String(value)])),
   })
   return response.json<Envelope<T>>()
 }

@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../../server/src/app.js'
+import { get, post, server } from './support.js'
+
+interface Row { images: string[], member: { nickname: string, cert_data: { hospital: string } } | undefined, content: string }
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0))
+    rmSync(dir, { recursive: true, force: true })
+})
+function tempDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'quilvane-seed-'))
+  dirs.push(dir)
+  return dir
+}
+
+describe('demo data', () => {
+  it('signs the demo number in as a certified doctor who may publish, with unread messages', async () => {
+    const app = server({ seed: true })
+    await post(app, '/sendSms', { mobile: '13800000000' })
+    const login = await post<{ access_token: string }>(app, '/login', { mobile: '13800000000', code: app.readOutbox('13800000000') })
+    const access_token = login.data.access_token
+    const info = await get(app, '/member/myinfo', { access_token })
+    expect(info.data).toMatchObject({ nickname: '张明华', vip: { id: 2 }, certification: { job_title_text: '主任医师' } })
+    const unread = await get<{ un_sys_msg: number, un_msg: number }>(app, '/member/unread', { access_token })
+    expect(unread.data.un_sys_msg).toBeGreaterThan(0)
+    expect(unread.data.un_msg).toBeGreaterThan(0)
+    expect((await get(app, '/member/state', { access_token })).data).toEqual({ is_follow_dep: 1 })
+    expect((await get<unknown[]>(app, '/member/myFollowCates', { access_token })).data.length).toBeGreaterThan(0)
+  })
+
+  it('holds at least 40 authored articles with 0, 1 and several pictures, and some audio', async () => {
+    const app = server({ seed: true })
+    const first = await get<{ list: Row[], count: number }>(app, '/article', { page: 1 })
+    expect(first.data.count).toBeGreaterThanOrEqual(40)
+    const rows: Row[] = []
+    for (let page = 1; page <= Math.ceil(first.data.count / 10); page++)
+      rows.push(...(await get<{ list: Row[] }>(app, '/article', { page })).data.list)
+    expect(rows.every(row => row.member?.nickname && row.member.cert_data.hospital)).toBe(true)
+    const pictureCounts = new Set(rows.map(row => Math.min(row.images.length, 3)))
+    expect([...pictureCounts].sort()).toEqual([0, 1, 3])
+    expect((await get<{ count: number }>(app, '/article', { page: 1, type: 2 })).data.count).toBeGreaterThan(0)
+    const picture = rows.find(row => row.images.length > 0)?.images[0] ?? ''
+    expect((await app.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode).toBe(200)
+  })
+})
+
+describe('a database file', () => {
+  it('is migrated and seeded once, and keeps its rows when opened again', async () => {
+    const dir = tempDir()
+    const dbFile = join(dir, 'quilvane.db')
+    const first = buildServer({ dbFile, dataDir: dir })
+    const members = first.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+    first.createMember({ mobile: '13755556666' })
+    await first.close()
+
+    const second = buildServer({ dbFile, dataDir: dir })
+    expect(second.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(Number(members) + 1)
+    expect(second.db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual([
+      '001_members.sql', '002_knowledge.sql', '003_social.sql', '004_lookups.sql',
+    ])
+    await second.close()
+  })
+})
+
+describe('the built web app', () => {
+  it('is served at / beside the API when the dist directory holds an index.html', async () => {
+    const dist = tempDir()
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quilvane</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.info(1)')
+    const app = server({ distDir: dist })
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('<title>Quilvane</title>')
+    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).headers['content-type']).toContain('javascript')
+    expect((await get(app, '/version')).code).toBe(0)
+    expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+})
