@@ -6,7 +6,7 @@ import { vantIconFont, vantStyles } from './build/vant-styles'
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 function isLoopback(host: string) {
-  return host === 'localhost' || host === '[::1]' || /^127\./.test(host)
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
 }
 
 /** A production build talks to its server over HTTPS only; loopback is for a developer's laptop. */

@@ -9,7 +9,8 @@ import { resetStack } from '@/platform/stack'
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  window.localStorage.clear()
+  if (typeof window !== 'undefined')
+    window.localStorage.clear()
 })
 
 afterEach(() => {
