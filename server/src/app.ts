@@ -104,6 +104,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.log.error(error)
     return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))
   })
+  // The phone's web view has its own origin; nothing rides on cookies, so any origin may call.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+  })
+  app.options('*', (_request, reply) => reply
+    .code(204)
+    .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+    .header('access-control-allow-headers', 'content-type')
+    .header('access-control-max-age', '86400')
+    .send())
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, '接口不存在')))
 
   mediaRoutes(app)

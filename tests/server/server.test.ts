@@ -80,3 +80,25 @@ describe('the built web app', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
   })
 })
+
+describe('calls from the phone\'s web view', () => {
+  it('pass the preflight of a JSON POST and carry the allow-origin header', async () => {
+    const app = server()
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/login',
+      headers: { 'origin': 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-headers']).toContain('content-type')
+    const answer = await app.inject({ method: 'POST', url: '/login', payload: {}, headers: { origin: 'capacitor://localhost' } })
+    expect(answer.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('get the envelope for a malformed body', async () => {
+    const app = server()
+    const response = await app.inject({ method: 'POST', url: '/login', payload: '{"mobile":', headers: { 'content-type': 'application/json' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 1, msg: '请求格式不正确', data: null })
+  })
+})
