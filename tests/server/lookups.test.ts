@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { versionSettings } from '../../server/src/settings.js'
 import { get, server } from './support.js'
 
 interface Department { id: number, name: string, icon: string, _son?: Department[] }
@@ -34,6 +35,25 @@ describe('GET /version', () => {
     app.settings.status.share_disabled = 1
     app.settings.apk = 'https://downloads.example.com/q.apk'
     expect((await get(app, '/version')).data).toMatchObject({ apk: 'https://downloads.example.com/q.apk', status: { share_disabled: 1 } })
+  })
+})
+
+describe('VERSION_JSON', () => {
+  it('keeps the known fields of the right type and leaves the rest to the defaults', async () => {
+    const settings = versionSettings(JSON.stringify({
+      version: '1.6.0',
+      update_remark: '修复已知问题',
+      status: { is_update: 1, share_disabled: '1', extra: 1 },
+      ios: { version: 140, status: { money_disabled: 1 } },
+      token_days: 1,
+    }))
+    expect(settings).toEqual({ version: '1.6.0', update_remark: '修复已知问题', status: { is_update: 1 }, ios: { status: { money_disabled: 1 } } })
+    const { data } = await get(server({ settings }), '/version')
+    expect(data).toMatchObject({ version: '1.6.0', status: { is_update: 1, share_disabled: 0 }, ios: { version: '1.4.3', status: { money_disabled: 1 } } })
+  })
+
+  it.each(['[]', '"1.5.0"', 'null'])('refuses %s, which is not an object', (json) => {
+    expect(() => versionSettings(json)).toThrow('VERSION_JSON must be a JSON object')
   })
 })
 
