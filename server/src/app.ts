@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import fastifyCompress from '@fastify/compress'
@@ -137,6 +137,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('readOutbox', helpers.readOutbox)
   app.addHook('onClose', () => {
     db.close()
+    if (options.dataDir === undefined)
+      rmSync(dataDir, { recursive: true, force: true })
   })
   return app
 }
