@@ -28,7 +28,7 @@ export interface ArticleRow {
   total_comments: number
   likes: number
   is_likes: unknown
-  member_id: number
+  member_id: number | string
   member?: MemberRef | null
   is_original: unknown
   client: string

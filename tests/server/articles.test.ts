@@ -7,7 +7,7 @@ interface Row {
   content: string
   images: string[]
   create_time_text: string
-  member_id: number
+  member_id: string
   member: { id: number, nickname: string, avatar: string, cert_data: { job_title: string, hospital: string } }
   is_likes: number
   is_follow: number
@@ -57,7 +57,7 @@ describe('GET /article rows', () => {
       create_time_text: '3小时前',
       images: ['http://localhost:80/media/picture/ecg.svg', 'https://cdn.example.com/a.png'],
       content: '<p>看图</p><p><img src="http://localhost:80/media/picture/ecg.svg"></p>',
-      member_id: author.id,
+      member_id: String(author.id),
       member: { id: author.id, nickname: '李慧敏', avatar: '', cert_data: { job_title: '副主任医师', hospital: '上海瑞华医院' } },
       total_comments: 0,
     })

@@ -43,7 +43,9 @@ export function toArticleRow(row: ArticleDbRow, origin: string, now: number, vie
     total_comments: row.total_comments,
     likes: row.likes,
     is_likes: row.is_likes ? 1 : 0,
-    member_id: row.member_id,
+    // the author's id travels as text in the row and as a number in `member`, as the production
+    // server sends them: the full card shows its follow button only while the two differ strictly
+    member_id: String(row.member_id),
     member: {
       id: row.member_id,
       nickname: row.nickname,
