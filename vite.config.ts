@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
     },
     server: {
-      proxy: Object.fromEntries(['/version', '/member', '/upload', '/uploads', '/sendSms', '/login', '/config', '/dicts', '/departments', '/banner', '/article', '/follow', '/share', '/media']
+      proxy: Object.fromEntries(['/version', '/member', '/upload', '/uploads', '/sendSms', '/login', '/config', '/dicts', '/departments', '/banner', '/article', '/follow', '/share', '/media', '/download', '/pay']
         .map(path => [path, { target: process.env.API_PROXY ?? 'http://127.0.0.1:8787' }])),
     },
   }
