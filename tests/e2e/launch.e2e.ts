@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { phone } from './support/phone'
+
+const SWITCHES = ['is_hide_money', 'is_hide_recharge', 'is_hide_share', 'is_hide_id_card', 'is_hide_message_disabled']
+
+describe('launch', () => {
+  it('opens on the home tab, with the four tabs and the raised middle button, and each tab shows its screen', async () => {
+    const app = await phone()
+    await app.open()
+    await expect.poll(() => app.address()).toContain('#/pages/home/index')
+    for (const tab of ['首页', '解惑', '消息', '我的'])
+      await app.page.getByRole('navigation').getByRole('button', { name: tab }).waitFor()
+    await app.page.getByRole('button', { name: '发布知识' }).waitFor()
+    await app.screenshot('launch-home')
+
+    const current = app.page.getByRole('navigation').locator('[aria-current="page"]')
+    for (const { tab, route } of [
+      { tab: '解惑', route: 'pages/ask/index' },
+      { tab: '消息', route: 'pages/private/index' },
+      { tab: '我的', route: 'pages/mine/index' },
+      { tab: '首页', route: 'pages/home/index' },
+    ]) {
+      await app.tap(tab)
+      await expect.poll(() => app.address()).toContain(`#/${route}`)
+      await expect.poll(() => current.innerText()).toContain(tab)
+      await app.screenshot(`launch-tab-${route.split('/')[1]}`)
+    }
+  })
+
+  it.each([
+    { name: 'nothing hidden', settings: {}, hidden: [] as string[] },
+    {
+      name: 'share, identity card and money hidden',
+      settings: { status: { share_disabled: 1, id_card_disabled: 1 }, ios: { version: '1.4.4', status: { money_disabled: 1 } } },
+      hidden: ['is_hide_share', 'is_hide_id_card', 'is_hide_money'],
+    },
+    {
+      name: 'recharge and messages hidden',
+      settings: { status: { money_disabled: 1, message_disabled: 1 } },
+      hidden: ['is_hide_recharge', 'is_hide_message_disabled'],
+    },
+  ])('stores the five display switches from the version check ($name)', async ({ settings, hidden }) => {
+    const app = await phone({ settings })
+    await app.open()
+    await expect.poll(async () => Object.keys(await app.storage()).filter(key => SWITCHES.includes(key)).length).toBe(5)
+    const stored = await app.storage()
+    expect(Object.fromEntries(SWITCHES.map(key => [key, stored[key]])))
+      .toEqual(Object.fromEntries(SWITCHES.map(key => [key, hidden.includes(key) ? 'true' : 'false'])))
+  })
+
+  it('tells the member when the network is lost, and says nothing more once it is back', async () => {
+    const app = await phone()
+    await app.open()
+    await app.see('首页')
+    await app.context.setOffline(true)
+    await app.see('没有网络')
+    await app.see('请查看网络是否良好！')
+    await app.screenshot('launch-offline')
+    await app.tap('确定')
+    await app.gone('没有网络')
+    await app.context.setOffline(false)
+    await app.page.waitForTimeout(500)
+    expect(await app.page.getByText('没有网络', { exact: true }).filter({ visible: true }).count()).toBe(0)
+  })
+})
