@@ -1,2 +1,5 @@
 // Vant's dialog, loaded on first use: the first screen never needs it.
-export { closeDialog, showDialog } from 'vant'
+// An import (not a re-export) so that the build adds the dialog's CSS to this chunk.
+import { closeDialog, showDialog } from 'vant'
+
+export { closeDialog, showDialog }
