@@ -68,4 +68,14 @@ export async function startPlatform(selector: string, options: StartOptions) {
     if (handleBack() === 'root')
       services.exitApp()
   })
+  preloadDialog()
+}
+
+/**
+ * Fetches the dialog's code once the first screen is up: it stays off the first screen, yet a
+ * browser that loses its network can still show the "no network" dialog.
+ */
+export function preloadDialog() {
+  const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200))
+  later(() => { import('./dialog').catch(() => {}) })
 }
