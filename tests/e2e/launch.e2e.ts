@@ -52,6 +52,8 @@ describe('launch', () => {
     const app = await phone()
     await app.open()
     await app.see('首页')
+    // some time after launch, once the first screen has settled
+    await app.page.waitForLoadState('networkidle')
     await app.context.setOffline(true)
     await app.see('没有网络')
     await app.see('请查看网络是否良好！')

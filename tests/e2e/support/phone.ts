@@ -128,7 +128,7 @@ export async function phone(options: PhoneOptions = {}): Promise<Phone> {
     // a page of the app's origin that runs no app: storage can be written before a launch
     await context.route(`${origin}${BLANK_PATH}`, route => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }))
     const page = await context.newPage()
-    page.on('pageerror', error => errors.push(error.stack ?? error.message))
+    page.on('pageerror', error => errors.push(error.stack || error.message || `${error.name}: (no message) at ${page.url()}`))
 
     const onOrigin = async () => {
       if (!page.url().startsWith(origin))
