@@ -26,3 +26,8 @@ export type ContentType = 1 | 2 | 3 | 4
 export function toggleLike(access_token: string, type: ContentType, id: number) {
   return request<unknown>({ url: '/member/likes', method: 'POST', data: { access_token, type, id } })
 }
+
+/** Toggles the member's collection of one piece of content. */
+export function toggleCollect(access_token: string, type: ContentType, id: number) {
+  return request<unknown>({ url: '/member/collects', method: 'POST', data: { access_token, type, id } })
+}
