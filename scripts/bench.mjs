@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { createServer, request } from 'node:http'
-import { extname, join, normalize, sep } from 'node:path'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import { ensureChromium, ensureNodeModules, repo, run } from './ensure-deps.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -165,7 +165,7 @@ catch (error) {
 }
 let dist = join(repo, 'dist')
 if (process.env.BENCH_DIST)
-  dist = normalize(process.env.BENCH_DIST)
+  dist = resolve(process.env.BENCH_DIST)
 else if (await run('npm', ['run', 'build']) !== 0)
   fail('The build failed.')
 if (!existsSync(join(dist, 'index.html')))
