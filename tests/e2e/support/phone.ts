@@ -16,6 +16,7 @@ export const distDir = process.env.E2E_DIST ?? join(repo, 'dist')
 
 const WAIT_MS = 10_000
 const BLANK_PATH = '/__journey_blank__'
+const CARDIOLOGY = 11
 
 export type Server = ReturnType<typeof buildServer>
 
@@ -88,7 +89,11 @@ export interface Phone {
   storage: () => Promise<Record<string, string>>
   /** Writes values to local storage the way the app does (`JSON.stringify`); seen at the next `open`. */
   setStorage: (values: Record<string, unknown>) => Promise<void>
-  /** Stores a member's record as sign-in would; a new member is made when none is given. */
+  /**
+   * Stores a member's record as sign-in would. A new member is made when none is given; it follows
+   * a department already, so the home tab shows its feed rather than the first-visit picker
+   * (pass `follows_departments: []` for that).
+   */
   signIn: (who?: MemberInput | { id: number, access_token: string }) => Promise<SignedIn>
   /** Waits for the next request to a path of the API, e.g. '/member/unread'. */
   nextRequest: (path: string) => Promise<Request>
@@ -210,7 +215,7 @@ export async function phone(options: PhoneOptions = {}): Promise<Phone> {
       setStorage,
 
       async signIn(who = {}) {
-        const member = 'access_token' in who ? who : server.createMember(who)
+        const member = 'access_token' in who ? who : server.createMember({ follows_departments: [CARDIOLOGY], ...who })
         const reply = await server.inject({ url: '/member/myinfo', query: { access_token: member.access_token } })
         const body = reply.json<{ code: number, data: Record<string, unknown> }>()
         if (body.code !== 0)
