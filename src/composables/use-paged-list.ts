@@ -3,11 +3,16 @@ import type { Envelope } from '@/api/types'
 
 export type ListStatus = 'loadmore' | 'loading' | 'nomore'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** Show "loading" while a page is on its way (default true). */
   showLoading?: boolean
-  /** The list is complete once it holds this many rows: 'fewer' keeps going while fewer than count. */
+  /**
+   * Kept for lists that stop on equality: every list is complete once it holds `count` rows or
+   * more, or when a page comes back empty, so a count that is off never loops.
+   */
   stopWhen?: 'reached' | 'equal'
+  /** Identifies a row: a row already in the list is not appended again. */
+  key?: (row: T) => unknown
 }
 
 function pageOf<T>(data: unknown): { list: T[], count: number } | null {
@@ -25,13 +30,25 @@ function pageOf<T>(data: unknown): { list: T[], count: number } | null {
  */
 export function usePagedList<T>(
   fetchPage: (page: number) => Promise<Envelope<unknown> | null>,
-  { showLoading = true, stopWhen = 'reached' }: PagedListOptions = {},
+  { showLoading = true, key }: PagedListOptions<T> = {},
 ) {
   const list = ref<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const status = ref<ListStatus>('loadmore')
   let busy = false
   let generation = 0
+
+  function newRows(rows: T[], keyOf: (row: T) => unknown) {
+    // a row can move to the next page when rows are added meanwhile: it is shown once
+    const seen = new Set(list.value.map(keyOf))
+    return rows.filter((row) => {
+      const id = keyOf(row)
+      if (seen.has(id))
+        return false
+      seen.add(id)
+      return true
+    })
+  }
 
   async function loadMore() {
     if (busy || status.value === 'nomore')
@@ -49,8 +66,8 @@ export function usePagedList<T>(
       status.value = before // no list in the answer: the rows stay as they are
       return
     }
-    list.value = [...list.value, ...data.list]
-    const more = data.list.length > 0 && (stopWhen === 'equal' ? list.value.length !== data.count : list.value.length < data.count)
+    list.value = [...list.value, ...(key ? newRows(data.list, key) : data.list)]
+    const more = data.list.length > 0 && list.value.length < data.count
     if (more)
       page.value += 1
     status.value = more ? 'loadmore' : 'nomore'
