@@ -61,6 +61,9 @@ export function toast(text: string, options: ToastOptions = {}) {
 
 /** Shows the shared loading indicator with a text. */
 export function showLoading(text = '加载中...') {
+  // a toast keeps the screen for its time: a request that starts meanwhile does not cut it short
+  if (toastState.kind === 'toast')
+    return
   clearTimeout(toastTimer)
   draw('loading', text)
   announce(text)

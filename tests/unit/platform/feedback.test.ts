@@ -28,6 +28,17 @@ describe('toasts and the loading indicator', () => {
     expect(toastState).toMatchObject({ kind: 'toast', text: '余额不足' })
   })
 
+  it('a request that starts while a toast is shown leaves the toast for its time', async () => {
+    toast('关注成功！', { icon: 'success' })
+    showLoading('加载中...')
+    hideLoading()
+    expect(toastState).toMatchObject({ kind: 'toast', text: '关注成功！' })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toastState.kind).toBeNull()
+    showLoading('加载中...')
+    expect(isLoadingShown()).toBe(true)
+  })
+
   it('a newer toast is not cut short by the older one\'s timer', async () => {
     toast('第一条')
     await vi.advanceTimersByTimeAsync(1000)
