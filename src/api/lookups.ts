@@ -1,4 +1,5 @@
 // The lookups several screens share: documents, dictionaries, departments, banners, SMS codes.
+import { parseId } from '@/utils/ids'
 import { request } from './http'
 import type { Banner, Department, DictEntry } from './types'
 
@@ -32,4 +33,36 @@ export function getBanners(type: 1 | 2) {
 
 export function sendSms(mobile: string) {
   return request<unknown>({ url: '/sendSms', method: 'POST', data: { mobile } })
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The departments of a reply; entries without a usable id are left out. Null when `data` is no list. */
+export function departmentsOf(data: unknown): Department[] | null {
+  if (!Array.isArray(data))
+    return null
+  return data.filter(isRecord).flatMap((entry) => {
+    const id = parseId(entry.id)
+    if (id === null)
+      return []
+    return [{ id, name: typeof entry.name === 'string' ? entry.name : '', icon: typeof entry.icon === 'string' ? entry.icon : '' }]
+  })
+}
+
+/** The banners of a reply that carry a picture; an empty list when `data` is no list. */
+export function bannersOf(data: unknown): Banner[] {
+  if (!Array.isArray(data))
+    return []
+  return data.filter(isRecord).flatMap((entry) => {
+    if (typeof entry.image !== 'string' || entry.image === '')
+      return []
+    const redirect = entry.redirect_type
+    return [{
+      image: entry.image,
+      url: typeof entry.url === 'string' ? entry.url : '',
+      redirect_type: typeof redirect === 'number' || typeof redirect === 'string' ? redirect : 0,
+    }]
+  })
 }
