@@ -1,6 +1,6 @@
 // Mounts a screen (or a component) the way the page stack does, with its page events at hand.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, markRaw, type Component } from 'vue'
 import { routes } from '@/app/routes'
 import { onToast, type Query } from '@/platform'
 import { PageContext, PAGE_KEY } from '@/platform/page-context'
@@ -48,6 +48,8 @@ export async function mountPage(
     provide: { [PAGE_KEY as symbol]: context },
     render: () => h(page, options.props ?? {}),
   })
+  // the page sits where the stack keeps tab pages, so stopPullDownRefresh() and topPage() reach it
+  nav.tabs.push(markRaw({ uid: -1, route: { path: 'test/page', load: async () => ({ default: page }) }, query: options.query ?? {}, component: page, context }))
   const wrapper = mount(Host, { attachTo: document.body })
   context.loaded = true
   context.fire('load', options.query ?? {})
