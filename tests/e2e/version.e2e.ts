@@ -21,9 +21,7 @@ describe('the version check at launch', () => {
     await app.see('发现新版本')
     await app.see('立即更新')
     await app.see('稍后进行')
-    const dialog = await app.page.getByRole('dialog', { name: '发现新版本' }).innerText()
-    expect(dialog).toContain('1. 新增知识海报')
-    expect(dialog).toContain('2. 修复已知问题')
+    await app.see(/^1\. 新增知识海报\s+2\. 修复已知问题$/)
     await app.screenshot('version-offer')
 
     await app.tap('稍后进行')
