@@ -18,7 +18,9 @@ function counts(file, exitCode) {
   try {
     report = JSON.parse(readFileSync(file, 'utf8'))
   }
-  catch {}
+  catch {
+    // no report: the run itself failed, counted below
+  }
   const passed = report?.numPassedTests ?? 0
   const skipped = (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0)
   let failed = report?.numFailedTests ?? 0
