@@ -179,6 +179,18 @@ describe('following through the group dialog', () => {
     expect(http.to('POST /member/follow')).toHaveLength(1)
   })
 
+  it('closes when another screen covers this one', async () => {
+    routes()
+    const { page } = await mountButton()
+    await tapButton(page)
+    await page.hide()
+    expect(dialog()).toBeNull()
+    await tapButton(page)
+    await press(dialog(), '+ 新建分组')
+    await page.hide()
+    expect(newGroupPopup()).toBeNull()
+  })
+
   it.each([
     { groups: null },
     { groups: { list: [] } },
