@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { routes } from '@/app/routes'
 import MyShare, { APP_LOGO, shareImageOf } from '@/components/my-share/index.vue'
 import { setStorage } from '@/platform'
@@ -145,12 +145,18 @@ describe('the share control', () => {
     expect(page.wrapper.text().includes('转发')).toBe(shown)
   })
 
-  it('reads the switch once, when it is made', async () => {
-    const { page } = await mountShare({ title: 't' })
+  it('reads the switch once, when it is made: a later change reaches only controls made after it', async () => {
+    const title = ref('t')
+    const shown = ref(1)
+    const Host = defineComponent({
+      render: () => h('div', Array.from({ length: shown.value }, (_, i) => h(MyShare, { key: i, title: title.value }, { default: () => h('span', '转发') }))),
+    })
+    const page = await mountPage(Host, { member: doctor })
     setStorage('is_hide_share', true)
-    await page.wrapper.vm.$forceUpdate()
+    title.value = 'redrawn'
+    shown.value = 2
     await settle()
-    expect(page.wrapper.text()).toContain('转发')
+    expect(page.wrapper.findAll('button.my-share')).toHaveLength(1)
   })
 })
 
