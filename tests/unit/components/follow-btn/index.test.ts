@@ -47,6 +47,8 @@ async function press(root: HTMLElement | null, text: string) {
 
 async function tapButton(page: MountedPage) {
   await page.wrapper.get('button.follow-btn').trigger('click')
+  // the dialogs' code arrives on first use
+  await vi.dynamicImportSettled()
   await settle()
 }
 
