@@ -91,17 +91,23 @@ export interface ModalOptions {
 export function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
   announce([title, content].filter(Boolean).join('，'))
-  const shown = import('./dialog').then(({ showDialog }) => showDialog({
-    title: title || undefined,
-    message: content,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    showCancelButton: showCancel,
-    closeOnPopstate: false,
-    allowHtml: false,
-  }).then(() => true, () => false))
-  void import('./dialog').then(() => nextTick(() => nameDialog(title || content)))
-  return shown
+  return import('./dialog').then(({ showDialog }) => {
+    const closed = showDialog({
+      title: title || undefined,
+      message: content,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      showCancelButton: showCancel,
+      closeOnPopstate: false,
+      allowHtml: false,
+    }).then(() => true, () => false)
+    // once the dialog is drawn (the first one mounts a tick later than the rest)
+    void nextTick(() => {
+      nameDialog(title || content)
+      requestAnimationFrame(() => nameDialog(title || content))
+    })
+    return closed
+  })
 }
 
 // Vant points aria-labelledby at the title text itself rather than an element id, so screen

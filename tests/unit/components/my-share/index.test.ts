@@ -26,6 +26,8 @@ function sheet() {
 
 async function tapShare(page: MountedPage) {
   await page.wrapper.get('button.my-share').trigger('click')
+  // the sheet's code arrives on first use
+  await vi.dynamicImportSettled()
   await settle()
 }
 
