@@ -99,7 +99,7 @@ describe('home screen for a visitor', () => {
     expect(http.to('GET /article').map(s => s.data)).toEqual([{ access_token: '', page: 1, channel: 2 }])
     expect(http.to('GET /member/state')).toEqual([])
     expect(grid(page)).toEqual(['心内科', '呼吸科', '消化科'])
-    expect(page.wrapper.findAll('.banner-swiper__slide').map(b => b.attributes('aria-label'))).toEqual(['第1张横幅', '第2张横幅'])
+    expect(page.wrapper.findAll('.banner-swiper__slide:not([aria-hidden])').map(b => b.attributes('aria-label'))).toEqual(['第1张横幅', '第2张横幅'])
     expect(rows(page)).toEqual(titles(1, 10))
     expect(picker()).toBeNull()
   })
@@ -279,7 +279,7 @@ describe('home screen for a member', () => {
     expect(http.sent.map(s => s.url)).toEqual(['/banner'])
     expect(grid(page)).toEqual([])
     expect(rows(page)).toEqual([])
-    expect(page.wrapper.findAll('.banner-swiper__slide')).toHaveLength(2)
+    expect(page.wrapper.findAll('.banner-swiper__slide:not([aria-hidden])')).toHaveLength(2)
   })
 
   it('reloads the whole screen when a member signs in', async () => {
