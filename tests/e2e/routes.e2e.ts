@@ -26,6 +26,10 @@ describe('routes by address', () => {
     { route: 'pages/mine/my-withdraw-record', title: '提现记录' },
     { route: 'pages/mine/my-popularize', title: '我的推广' },
     { route: 'pages/mine/my-popularize-list', title: '推广明细' },
+    { route: 'pages/knowledge/search', title: '知识搜索' },
+    { route: 'pages/ask/detail?id=2', title: '解惑详情' },
+    { route: 'pages/qualification/step2', title: '身份证信息验证' },
+    { route: 'pages/doctorDetail/list?member_id=3&index=0', title: '关注列表' },
   ])('opens $route by its address with the title "$title"', async ({ route, title }) => {
     const app = await phone()
     // a member, so that screens for members stay open
