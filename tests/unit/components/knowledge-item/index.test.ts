@@ -57,7 +57,7 @@ describe('the compact card', () => {
   it.each([
     { target: '.knowledge-item__title', item: 1 },
     { target: '.knowledge-item__thumb', item: 1 },
-    { target: '.knowledge-item__action:not(button)', item: 1 }, // the comment count
+    { target: 'span.article-actions__action', item: 1 }, // the comment count
     { target: 'button.my-share', item: 0 },
     { target: 'button[aria-pressed]', item: 0 },
   ])('a tap on $target counts as $item tap on the card', async ({ target, item }) => {

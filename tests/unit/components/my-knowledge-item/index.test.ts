@@ -121,7 +121,7 @@ describe('the body', () => {
   it.each([
     { target: '.my-knowledge-item__title', item: 1 },
     { target: '.my-knowledge-item__names', item: 1 },
-    { target: '.my-knowledge-item__action:not(button)', item: 1 }, // the comment count
+    { target: 'span.article-actions__action', item: 1 }, // the comment count
     { target: 'button.my-share', item: 0 },
     { target: 'button[aria-pressed]', item: 0 },
   ])('a tap on $target counts as $item tap on the card', async ({ target, item }) => {
