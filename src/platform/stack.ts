@@ -2,6 +2,7 @@
 // the screens opened on top of them. The browser address follows the top screen as a hash route.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageContext, type Query } from './page-context'
+import { phone } from './services'
 
 export interface RouteDef {
   path: string
@@ -84,8 +85,22 @@ export function syncVisibility() {
     if (entry !== top && entry.context.visible)
       entry.context.fire('hide')
   }
-  if (top && top.context.loaded && appActive && !top.context.visible)
+  if (top && top.context.loaded && appActive && !top.context.visible) {
+    applyWindowOptions(top.route)
     top.context.fire('show')
+  }
+}
+
+let keyboardMode = ''
+
+/** The keyboard options of the screen on top (the native shells act on them). */
+function applyWindowOptions(route: RouteDef) {
+  const options = { resize: route.keyboardResize === true, accessoryBar: route.noKeyboardBar !== true }
+  const mode = JSON.stringify(options)
+  if (mode === keyboardMode)
+    return
+  keyboardMode = mode
+  void phone().then(services => services.keyboard(options))
 }
 
 /** The app went to the background (false) or came back to the front (true). */

@@ -19,6 +19,7 @@ export function fakePhone(overrides: Partial<PhoneServices> & { os?: OsName, ver
     osName: vi.fn(() => overrides.os ?? 'web'),
     deviceModel: vi.fn(async () => 'Test Phone'),
     lockPortrait: vi.fn(async () => {}),
+    keyboard: vi.fn(async () => {}),
     onNetworkChange: vi.fn((listener: (connected: boolean) => void) => {
       networkListeners.push(listener)
       return () => {

@@ -6,6 +6,7 @@ import { Camera } from '@capacitor/camera'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { FileViewer } from '@capacitor/file-viewer'
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
@@ -85,6 +86,11 @@ export const nativeServices: PhoneServices = {
   deviceModel: async () => (await Device.getInfo()).model,
   lockPortrait: async () => {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {})
+  },
+  keyboard: async ({ resize, accessoryBar }) => {
+    await Keyboard.setResizeMode({ mode: resize ? KeyboardResize.Native : KeyboardResize.None }).catch(() => {})
+    if (Capacitor.getPlatform() === 'ios')
+      await Keyboard.setAccessoryBarVisible({ isVisible: accessoryBar }).catch(() => {})
   },
   onNetworkChange: (listener) => {
     const handle = Network.addListener('networkStatusChange', status => listener(status.connected))

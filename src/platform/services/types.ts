@@ -34,6 +34,8 @@ export interface PhoneServices {
   osName: () => OsName
   deviceModel: () => Promise<string>
   lockPortrait: () => Promise<void>
+  /** How the soft keyboard treats the screen on top: shrink the page or cover it; its accessory bar. */
+  keyboard: (options: { resize: boolean, accessoryBar: boolean }) => Promise<void>
   onNetworkChange: (listener: (connected: boolean) => void) => () => void
   onAppStateChange: (listener: (active: boolean) => void) => void
   onBackButton: (listener: () => void) => void

@@ -98,6 +98,8 @@ export const webServices: PhoneServices = {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (to: string) => Promise<void> }
     await orientation.lock?.('portrait-primary').catch(() => {})
   },
+  // a browser shrinks the visual viewport by itself and has no accessory bar to hide
+  keyboard: async () => {},
   onNetworkChange: (listener) => {
     const online = () => listener(true)
     const offline = () => listener(false)
