@@ -5,6 +5,7 @@ import { formatUrl, handleBack, setStackListener, topPage, type PageEntry } from
 let depth = 0
 let expectedPops = 0
 let replaceAfterPop: string | null = null
+const BELOW_ROOT = -1
 
 function hashOf(entry: PageEntry | undefined) {
   return entry ? `#/${formatUrl(entry.route.path, entry.query)}` : '#/'
@@ -17,7 +18,11 @@ export function initialAddress() {
 }
 
 export function startHistory() {
-  window.history.replaceState({ depth: 0 }, '', window.location.pathname + window.location.search)
+  const here = window.location.pathname + window.location.search
+  // an entry beneath the root screen: a back press there stays in the app, so an open sheet on a
+  // tab can take it; when nothing takes it, the app steps on out of the browser's history
+  window.history.replaceState({ depth: BELOW_ROOT }, '', here)
+  window.history.pushState({ depth: 0 }, '', here)
   depth = 0
   setStackListener((stackDepth, entry, how) => {
     const url = hashOf(entry)
@@ -57,10 +62,18 @@ export function startHistory() {
     depth = target
     while (presses > 0) {
       presses -= 1
-      if (handleBack() === 'taken') {
+      const result = handleBack()
+      if (result === 'taken') {
         // the screen kept the key (an open sheet, the sign-in screen): restore its entry
         depth += 1
         window.history.pushState({ depth }, '', hashOf(topPage()))
+        return
+      }
+      if (result === 'root') {
+        // back past the root leaves the app; with nothing before it, the root stays as it was
+        depth = 0
+        window.history.pushState({ depth }, '', hashOf(topPage()))
+        window.history.go(-2)
         return
       }
     }

@@ -1,0 +1,88 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onBackPress, openPage, switchTab } from '@/platform'
+import { startHistory } from '@/platform/history'
+import { nav, registerRoutes, type RouteDef } from '@/platform/stack'
+import { installTabBar } from '@/platform/tabbar'
+import AppShell from '@/platform/ui/AppShell.vue'
+import { settle } from '#tests/support/mount-page'
+
+let sheetOpen = false
+
+const Screen = defineComponent({
+  setup() {
+    onBackPress(() => {
+      if (!sheetOpen)
+        return false
+      sheetOpen = false
+      return true
+    })
+    return () => h('p', 'screen')
+  },
+})
+
+const page = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({ path, load: async () => ({ default: Screen }), ...extra })
+
+/** The browser's back button: resolves once the app has handled the popstate it causes. */
+async function pressBack() {
+  const popped = new Promise(resolve => window.addEventListener('popstate', resolve, { once: true }))
+  window.history.back()
+  await popped
+  await settle()
+}
+
+beforeAll(() => {
+  window.history.replaceState(null, '', '/')
+  startHistory()
+})
+
+beforeEach(async () => {
+  sheetOpen = false
+  registerRoutes([page('pages/home/index', { tab: 0 }), page('pages/knowledge/list')])
+  installTabBar([{ text: '首页', path: 'pages/home/index', icon: 'home' }])
+  mount(AppShell, { attachTo: document.body })
+  await switchTab('pages/home/index')
+  await settle()
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('the browser back button', () => {
+  it('on a tab with a sheet open closes the sheet and keeps the app and its address', async () => {
+    sheetOpen = true
+    const leave = vi.spyOn(window.history, 'go')
+    await pressBack()
+    expect(sheetOpen).toBe(false)
+    expect(leave).not.toHaveBeenCalled()
+    expect(window.location.hash).toBe('#/pages/home/index')
+    expect(window.history.state).toEqual({ depth: 0 })
+
+    // and the next press finds the root entry where it was
+    sheetOpen = true
+    await pressBack()
+    expect(sheetOpen).toBe(false)
+    expect(window.location.hash).toBe('#/pages/home/index')
+  })
+
+  it('on a tab with nothing to close leaves the app, past the entry beneath the root', async () => {
+    const leave = vi.spyOn(window.history, 'go').mockImplementation(() => {})
+    await pressBack()
+    expect(leave).toHaveBeenCalledWith(-2)
+    // a browser with nothing before the app stays on the root screen as it was
+    expect(window.history.state).toEqual({ depth: 0 })
+    expect(window.location.hash).toBe('#/pages/home/index')
+  })
+
+  it('on a screen above the tabs goes back to the tab', async () => {
+    await openPage('pages/knowledge/list')
+    await settle()
+    expect(window.location.hash).toBe('#/pages/knowledge/list')
+    await pressBack()
+    expect(nav.stack).toHaveLength(0)
+    expect(window.location.hash).toBe('#/pages/home/index')
+    expect(window.history.state).toEqual({ depth: 0 })
+  })
+})
