@@ -25,6 +25,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // host-controlled flags keep the names hosts use (v-model:isShow)
       'vue/attribute-hyphenation': 'off',
+      // inputs keep the server's and the hosts' names (group_list, kdm_info); optional inputs need no default
+      'vue/prop-name-casing': 'off',
+      'vue/require-default-prop': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': ['error', { html: { void: 'any', normal: 'always', component: 'always' } }],
@@ -32,6 +35,6 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**', 'server/**', 'tests/**', 'build/**'],
-    rules: { 'no-console': 'off' },
+    rules: { 'no-console': 'off', 'vue/one-component-per-file': 'off' },
   },
 )
