@@ -70,6 +70,7 @@ const vitestJson = join(reports, 'vitest.json')
 const e2eJson = join(reports, 'e2e.json')
 
 await step('typecheck', 'npm', ['run', 'typecheck'])
+await step('lint', 'npm', ['run', 'lint', '--', '--max-warnings=0'])
 await step('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], vitestJson)
 const built = await step('build', 'npm', ['run', 'build'])
 if (built && existsSync(join(repo, 'dist', 'index.html')))
