@@ -82,13 +82,15 @@ describe('a member on the home feed', () => {
     })
 
     const likeButton = card.getByRole('button', { name: /^点赞 \d+$/ })
+    // the thumb is drawn as a mask: filled when liked, an outline otherwise
+    const thumbFilled = () => likeButton.locator('.article-actions__icon').evaluate(icon => !getComputedStyle(icon).maskImage.includes(`fill='none'`))
     expect(await likeButton.getAttribute('aria-label')).toBe(`点赞 ${first.likes}`)
     expect(await likeButton.getAttribute('aria-pressed')).toBe('false')
     await likeButton.tap()
     await app.see('点赞成功')
     await expect.poll(() => likeButton.getAttribute('aria-label')).toBe(`点赞 ${first.likes + 1}`)
     expect(await likeButton.getAttribute('aria-pressed')).toBe('true')
-    expect(await likeButton.locator('path').getAttribute('fill')).toBe('currentColor')
+    expect(await thumbFilled()).toBe(true)
     expect(likesInDb()).toEqual({ rows: 1, likes: first.likes + 1 })
     // a like does not open the article
     expect(app.address()).toContain('#/pages/home/index')
@@ -98,7 +100,7 @@ describe('a member on the home feed', () => {
     await app.see('取消点赞')
     await expect.poll(() => likeButton.getAttribute('aria-label')).toBe(`点赞 ${first.likes}`)
     expect(await likeButton.getAttribute('aria-pressed')).toBe('false')
-    expect(await likeButton.locator('path').getAttribute('fill')).toBe('none')
+    expect(await thumbFilled()).toBe(false)
     expect(likesInDb()).toEqual({ rows: 0, likes: first.likes })
   })
 
