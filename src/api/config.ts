@@ -3,7 +3,7 @@ import { getStorage, hideLoading, showLoading, toast } from '@/platform'
 import { getTransport } from '@/platform/net'
 import { KDM_INFO } from '@/store/keys'
 import { baseUrl as base } from './base'
-import { reportFailure, toEnvelope } from './http'
+import { BAD_REPLY_MSG, reportFailure, toEnvelope, VERIFY_REQUIRED } from './http'
 import type { Envelope } from './types'
 
 export const baseUrl = base()
@@ -70,7 +70,10 @@ export function uploadImage(files: UploadEntry[]): Promise<string[]> {
           const address = Array.isArray(envelope.data) ? envelope.data[0] : undefined
           if (envelope.code !== 0 || typeof address !== 'string') {
             failed = true
-            if (envelope.code !== 0)
+            // a refused file is always named, 1020 included: its toast is what takes the indicator away
+            if (envelope.code === VERIFY_REQUIRED)
+              toast(envelope.msg || BAD_REPLY_MSG)
+            else if (envelope.code !== 0)
               reportFailure(envelope, reply.body)
             else
               toast('上传失败，请重试')

@@ -144,9 +144,10 @@ function onNetworkChange(connected: boolean) {
     void showModal({ title: '没有网络', content: '请查看网络是否良好！' })
 }
 
-/** Once per process start. */
-export function launch() {
-  void phone().then(services => services.lockPortrait())
+/** Once per process start: portrait first, then the version check, the unread poll, the middle button. */
+export async function launch() {
+  const services = await phone()
+  void services.lockPortrait()
   checkVersion()
   startUnreadTimer()
   onMiddleButtonTap(tapMiddleButton)

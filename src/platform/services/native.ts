@@ -11,6 +11,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
+import { NETWORK_TIMEOUT_MS } from '../net'
 import type { DownloadResult, OsName, PhoneServices, ShareContent } from './types'
 
 interface WeChatSharePlugin {
@@ -33,7 +34,13 @@ async function downloadFile(url: string, fileName?: string): Promise<DownloadRes
   downloadSerial += 1
   const name = fileName ?? `download-${Date.now()}-${downloadSerial}${url.match(/\.[a-z0-9]{1,5}(?=$|\?)/i)?.[0] ?? ''}`
   try {
-    const result = await Filesystem.downloadFile({ url, path: name, directory: fileName ? Directory.Documents : Directory.Cache })
+    const result = await Filesystem.downloadFile({
+      url,
+      path: name,
+      directory: fileName ? Directory.Documents : Directory.Cache,
+      connectTimeout: NETWORK_TIMEOUT_MS,
+      readTimeout: NETWORK_TIMEOUT_MS,
+    })
     return { status: 200, filePath: result.path ?? '' }
   }
   catch (error) {

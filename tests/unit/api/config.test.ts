@@ -43,16 +43,17 @@ describe('uploadImage', () => {
     expect(done).toHaveBeenCalledWith(['https://cdn.example/a.png', 'https://cdn.example/b.png', 'https://cdn.example/c.png'])
   })
 
-  it('a refused file shows its message and nothing is ever delivered', async () => {
+  it.each([1, 1020])('a file refused with code %i shows its message, takes the indicator away and delivers nothing', async (code) => {
     const uploads = manualUploads()
     const shown: string[] = []
     onToast(t => shown.push(t.text))
     const done = vi.fn()
     void uploadImage(['a.png', 'b.png']).then(done)
-    uploads.answer('a.png', { code: 1, msg: '图片格式不支持', data: null })
+    uploads.answer('a.png', { code, msg: '图片格式不支持', data: null })
     uploads.answer('b.png', stored('b'))
     await settle()
     expect(shown).toEqual(['图片格式不支持'])
+    expect(isLoadingShown()).toBe(false)
     expect(done).not.toHaveBeenCalled()
   })
 

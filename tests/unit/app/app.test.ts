@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applyVersion, launch, onForeground, startUnreadTimer, tapMiddleButton, unread } from '@/app/app'
 import { routes, tabs } from '@/app/routes'
 import { getStorage, onToast, setStorage } from '@/platform'
+import { isLoadingShown } from '@/platform/feedback'
 import { registerRoutes } from '@/platform/stack'
-import { installTabBar, tabBar } from '@/platform/tabbar'
+import { installTabBar, tabBar, tapMiddleButton as tapMiddleButtonOfBar } from '@/platform/tabbar'
 import { fakeHttp, ok } from '#tests/support/fake-http'
 import { openedPages, settle } from '#tests/support/mount-page'
 import { fakePhone } from '#tests/support/phone'
@@ -163,6 +164,21 @@ describe('version check', () => {
     expect(shown).toContain('更新成功，重启中')
   })
 
+  it.each([
+    { name: 'no reply', download: null },
+    { name: 'status 404', download: { status: 404, filePath: '' } },
+  ])('a package download with $name ends silently, without the indicator or a restart offer', async ({ download }) => {
+    const phone = fakePhone({ os: 'android', downloadFile: vi.fn(async () => download) })
+    await applyVersion(reply({ version: '1.5.0', status: { is_update: 1 } }))
+    await settle()
+    ;[...document.querySelectorAll('button')].find(b => b.textContent?.includes('立即更新'))?.click()
+    await vi.waitFor(() => expect(phone.services.downloadFile).toHaveBeenCalled())
+    await settle()
+    expect(isLoadingShown()).toBe(false)
+    expect(document.body.textContent).not.toContain('更新成功，确定现在重启吗？')
+    expect(phone.services.installPackage).not.toHaveBeenCalled()
+  })
+
   it('a package the installer refuses is not reported as an update', async () => {
     const phone = fakePhone({ os: 'android', installPackage: vi.fn(async () => false) })
     await applyVersion(reply({ version: '1.5.0', status: { is_update: 1 } }))
@@ -196,13 +212,20 @@ describe('middle button', () => {
 })
 
 describe('launch', () => {
-  it('locks portrait, checks the version and starts the poll', async () => {
-    const phone = fakePhone()
-    setStorage('kdm_info', { access_token: 'tok' })
-    const http = fakeHttp({ 'GET /version': () => ok(null), 'GET /member/unread': () => ok({}) })
-    launch()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(phone.services.lockPortrait).toHaveBeenCalled()
-    expect(http.sent.map(s => s.url)).toEqual(['/version', '/member/unread'])
+  it('locks portrait before the version check, then polls 2000 ms later and takes the middle button', async () => {
+    const steps: string[] = []
+    fakePhone({ lockPortrait: vi.fn(async () => { steps.push('portrait') }) })
+    setStorage('kdm_info', { access_token: 'tok', vip: { id: 2 } })
+    fakeHttp({
+      'GET /version': () => { steps.push('version'); return ok(null) },
+      'GET /member/unread': () => { steps.push('unread'); return ok({}) },
+    })
+    void launch()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(steps).toEqual(['portrait', 'version'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(steps).toEqual(['portrait', 'version', 'unread'])
+    tapMiddleButtonOfBar()
+    await vi.waitFor(() => expect(openedPages()).toEqual(['pages/knowledge/publish']))
   })
 })
