@@ -79,6 +79,26 @@ describe('GET /article rows', () => {
     expect(await seen(reader.access_token)).toEqual({ is_likes: 1, is_follow: 1, is_self: 0, likes: 5 })
     expect(await seen(author.access_token)).toEqual({ is_likes: 0, is_follow: 0, is_self: 1, likes: 5 })
   })
+  it('give only the beginning of a paid body to anyone but its author', async () => {
+    const app = server()
+    const author = app.createMember({ certified: true })
+    const reader = app.createMember()
+    const body = `<p>${'付费正文'.repeat(60)}</p><p>结论只给付费读者</p>`
+    const paid = addArticle(app, { member_id: author.id, content: body, hours_ago: 1 })
+    const free = addArticle(app, { member_id: author.id, content: body, hours_ago: 2 })
+    app.db.prepare('UPDATE articles SET amount_fen = 990 WHERE id = ?').run(paid)
+
+    const contents = async (access_token?: string) => Object.fromEntries(
+      (await articles(app, { page: 1, access_token })).data.list.map(row => [row.id, row.content]))
+    for (const asker of [undefined, reader.access_token]) {
+      const seen = await contents(asker)
+      expect(seen[free]).toBe(body)
+      expect(seen[paid]).not.toContain('结论只给付费读者')
+      // the share summary is cut from the first 20 characters: they stay as written
+      expect(seen[paid]?.slice(0, 20)).toBe(body.slice(0, 20))
+    }
+    expect((await contents(author.access_token))[paid]).toBe(body)
+  })
 })
 
 describe('GET /article filters', () => {

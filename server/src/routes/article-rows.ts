@@ -3,7 +3,7 @@ import { absolute, absoluteHtml, absoluteList } from '../urls.js'
 
 /** Columns of an article row; binds @viewer (0 for a visitor) for the asker's flags. */
 export const ARTICLE_ROW_SELECT = `
-  SELECT a.id, a.type, a.title, a.content, a.images, a.create_time, a.likes, a.member_id, a.is_original, a.client,
+  SELECT a.id, a.type, a.title, a.content, a.images, a.create_time, a.likes, a.member_id, a.is_original, a.client, a.amount_fen,
     m.nickname, m.avatar, c.job_title_text AS job_title, c.hospital_name AS hospital,
     (SELECT COUNT(*) FROM article_comments ac WHERE ac.article_id = a.id AND ac.delete_time IS NULL) AS total_comments,
     EXISTS (SELECT 1 FROM likes l WHERE l.member_id = @viewer AND l.type = 3 AND l.target_id = a.id) AS is_likes,
@@ -23,6 +23,7 @@ export interface ArticleDbRow {
   member_id: number
   is_original: number
   client: string
+  amount_fen: number
   nickname: string
   avatar: string
   job_title: string | null
@@ -32,12 +33,22 @@ export interface ArticleDbRow {
   is_follow: number
 }
 
+// A list row carries only the beginning of a paid body: enough for the share summary, never the
+// text a reader pays for. Only the author gets the whole body here.
+const PAID_PREVIEW_CHARS = 100
+
+function listContent(row: ArticleDbRow, viewer: number | null): string {
+  if (row.amount_fen <= 0 || viewer === row.member_id)
+    return row.content
+  return Array.from(row.content).slice(0, PAID_PREVIEW_CHARS).join('')
+}
+
 export function toArticleRow(row: ArticleDbRow, origin: string, now: number, viewer: number | null) {
   return {
     id: row.id,
     type: row.type,
     title: row.title,
-    content: absoluteHtml(origin, row.content),
+    content: absoluteHtml(origin, listContent(row, viewer)),
     images: absoluteList(origin, row.images),
     create_time_text: agoText(row.create_time, now),
     total_comments: row.total_comments,

@@ -61,6 +61,15 @@ describe('the author header', () => {
     expect(page.wrapper.get('.my-knowledge-item__face').attributes('src')).toBe(ICON)
   })
 
+  it.each([
+    { nickname: '王', label: '王的主页' },
+    { nickname: '', label: '作者的主页' },
+  ])('names the avatar button after the author: $label', async ({ nickname, label }) => {
+    fakeHttp()
+    const { page } = await mountCard(article(1, { member: { id: 101, nickname, avatar: '' } }))
+    expect(page.wrapper.get('.my-knowledge-item__avatar').attributes('aria-label')).toBe(label)
+  })
+
   it('the avatar opens the author\'s profile and not the article', async () => {
     fakeHttp()
     const { page, onItem } = await mountCard(article(1, { member_id: '101' }))
