@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { clock, get, post, server } from './support.js'
 
 const MOBILE = '13912345678'
@@ -103,4 +106,55 @@ describe('POST /login', () => {
     time.advance(60_000)
     expect((await post(app, '/login', { mobile: MOBILE, code: await sendCode(app) })).code).toBe(0)
   })
+})
+
+describe('the server log', () => {
+  const repo = fileURLToPath(new URL('../../', import.meta.url))
+
+  /** Runs the real server with logging on; `log()` is everything it has written so far. */
+  async function loggingServer() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quilvane-log-'))
+    const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: repo,
+      env: { ...process.env, LOG: '1', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') },
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => { output += chunk.toString() })
+    child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString() })
+    const exited = new Promise(resolve => child.once('exit', resolve))
+    onTestFinished(async () => {
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dataDir, { recursive: true, force: true })
+    })
+    const origin = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', () => {
+        const address = /Quilvane server on (http:\/\/\S+)/.exec(output)?.[1]
+        if (address)
+          resolve(address)
+      })
+      void exited.then(() => reject(new Error(`the server stopped:\n${output}`)))
+    })
+    const code = () => /\t(\d{6})\n$/.exec(readFileSync(join(dataDir, 'sms-outbox.txt'), 'utf8'))?.[1] ?? ''
+    return { origin, code, log: () => output }
+  }
+
+  it('never holds a code or the number, whether sent in the body or the query', async () => {
+    const { origin, code, log } = await loggingServer()
+    const json = { 'content-type': 'application/json' }
+    await fetch(`${origin}/sendSms`, { method: 'POST', headers: json, body: JSON.stringify({ mobile: MOBILE }) })
+    const first = code()
+    expect(first).toMatch(/^\d{6}$/)
+    await fetch(`${origin}/login`, { method: 'POST', headers: json, body: JSON.stringify({ mobile: MOBILE, code: '999999' }) })
+    await fetch(`${origin}/sendSms?mobile=13700000001`, { method: 'POST' })
+    const second = code()
+    const answer = await fetch(`${origin}/login?mobile=13700000001&code=${second}`, { method: 'POST' })
+    expect(await answer.json()).toMatchObject({ code: 0 })
+
+    await expect.poll(() => log().match(/"url":"\/login"/g)?.length ?? 0).toBe(2)
+    // timings and timestamps are digits too: look for the secrets as numbers of their own
+    const numbers = log().match(/\d+/g) ?? []
+    for (const secret of [first, second, MOBILE, '13700000001', '999999'])
+      expect(numbers).not.toContain(secret)
+  }, 30_000)
 })

@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { issueToken } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
@@ -19,6 +19,14 @@ interface SentCode {
 
 export const OUTBOX_FILE = 'sms-outbox.txt'
 
+// Whatever a client puts in the query of these two routes (a number, a code) stays out of the log:
+// only the path is written.
+const quietQuery = {
+  logSerializers: {
+    req: (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0] }),
+  },
+}
+
 function sameCode(sent: string, typed: string): boolean {
   const a = Buffer.from(sent)
   const b = Buffer.from(typed)
@@ -30,7 +38,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Context) {
     SELECT id, code, send_time, expire_time, failed_tries, used_time
     FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1`)
 
-  app.post('/sendSms', (request) => {
+  app.post('/sendSms', quietQuery, (request) => {
     const mobile = text(paramsOf(request).mobile).trim()
     if (!MOBILE_PATTERN.test(mobile))
       return fail(REFUSED, '请输入正确的手机号')
@@ -47,7 +55,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null, '发送成功')
   })
 
-  app.post('/login', (request) => {
+  app.post('/login', quietQuery, (request) => {
     const params = paramsOf(request)
     const mobile = text(params.mobile).trim()
     const code = text(params.code).trim()
