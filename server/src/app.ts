@@ -52,8 +52,8 @@ declare module 'fastify' {
   }
 }
 
-function withoutToken(url: string | undefined): string | undefined {
-  return url?.replace(/([?&]access_token=)[^&]*/g, '$1***')
+function withoutSecrets(url: string | undefined): string | undefined {
+  return url?.replace(/([?&](?:access_token|code)=)[^&]*/g, '$1***')
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -79,7 +79,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: request => ({ method: request.method, url: withoutToken(request.url) }) } }
+      ? { serializers: { req: request => ({ method: request.method, url: withoutSecrets(request.url) }) } }
       : false,
   })
 
