@@ -10,7 +10,7 @@ describe('banner carousel', () => {
   it('a tap on a banner follows its link', async () => {
     const page = await mountPage(BannerSwiper, { props: { list: [banner(1), { image: 'b.png', url: 'https://example.org/a', redirect_type: 1 }] } })
     const { services } = fakePhone()
-    await page.wrapper.findAll('.banner-swiper__slide')[1]!.trigger('click')
+    await page.wrapper.findAll('.banner-swiper__slide:not([aria-hidden])')[1]!.trigger('click')
     await settle()
     expect(services.openBrowser).toHaveBeenCalledWith('https://example.org/a')
   })
@@ -41,5 +41,49 @@ describe('banner carousel', () => {
     // only the first picture is fetched at once
     expect(slides.map(s => [s.get('img').attributes('src'), s.get('img').attributes('loading')]))
       .toEqual(list.map((b, i) => [b.image, i === 0 ? 'eager' : 'lazy']))
+  })
+
+  it.each([
+    { at: 0, rests: 300, active: 3, why: 'resting on the copy before the first jumps to the last' },
+    { at: 400, rests: 100, active: 1, why: 'resting on the copy after the last jumps to the first' },
+    { at: 40, rests: 40, active: 3, why: 'sliding towards the copy before the first does not jump yet' },
+    { at: 360, rests: 360, active: 1, why: 'sliding towards the copy after the last does not jump yet' },
+    { at: 200, rests: 200, active: 2, why: 'a real banner stays where it is' },
+  ])('goes round both ways: $why', async ({ at, rests, active }) => {
+    const page = await mountPage(BannerSwiper, { props: { list: [banner(1), banner(2), banner(3)] } })
+    const track = page.wrapper.get('.banner-swiper__track').element as HTMLElement
+    Object.defineProperty(track, 'clientWidth', { value: 100 })
+    let left = 0
+    Object.defineProperty(track, 'scrollLeft', { get: () => left, set: (value: number) => { left = value } })
+    track.scrollTo = ((options: ScrollToOptions) => { left = options.left ?? left }) as typeof track.scrollTo
+    // every banner appears once more as a copy, at each end of the strip
+    expect(page.wrapper.findAll('.banner-swiper__slide').map(s => s.attributes('aria-label')))
+      .toEqual(['第3张横幅', '第1张横幅', '第2张横幅', '第3张横幅', '第1张横幅'])
+
+    left = at
+    await page.wrapper.get('.banner-swiper__track').trigger('scroll')
+    expect(left).toBe(rests)
+    const dots = page.wrapper.findAll('.banner-swiper__indicator')
+    expect(dots.map(d => d.classes('banner-swiper__indicator--active'))).toEqual([1, 2, 3].map(n => n === active))
+  })
+
+  it('starts on the first banner, not on the copy before it', async () => {
+    const page = await mountPage(BannerSwiper, { props: { list: [] as Banner[] } })
+    const placed: unknown[] = []
+    const proto = HTMLElement.prototype as { scrollTo: (options: ScrollToOptions) => void }
+    const original = proto.scrollTo
+    proto.scrollTo = function (this: HTMLElement, options: ScrollToOptions) {
+      if (this.classList.contains('banner-swiper__track'))
+        placed.push(options)
+    }
+    try {
+      await page.wrapper.setProps({ list: [banner(1), banner(2)] })
+      await settle()
+    }
+    finally {
+      proto.scrollTo = original
+    }
+    // the strip is not laid out here, so a slide counts 1 px wide
+    expect(placed).toEqual([{ left: 1 }])
   })
 })
