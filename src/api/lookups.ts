@@ -39,7 +39,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The departments of a reply; entries without a usable id are left out. Null when `data` is no list. */
+/**
+ * The departments of a reply; entries without a usable id are left out, and the children of the
+ * two-level list (`_son`) are read the same way. Null when `data` is no list.
+ */
 export function departmentsOf(data: unknown): Department[] | null {
   if (!Array.isArray(data))
     return null
@@ -47,7 +50,11 @@ export function departmentsOf(data: unknown): Department[] | null {
     const id = parseId(entry.id)
     if (id === null)
       return []
-    return [{ id, name: typeof entry.name === 'string' ? entry.name : '', icon: typeof entry.icon === 'string' ? entry.icon : '' }]
+    const department: Department = { id, name: typeof entry.name === 'string' ? entry.name : '', icon: typeof entry.icon === 'string' ? entry.icon : '' }
+    const children = departmentsOf(entry._son)
+    if (children)
+      department._son = children
+    return [department]
   })
 }
 

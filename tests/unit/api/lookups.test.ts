@@ -39,6 +39,18 @@ describe('shared lookups', () => {
       .toEqual([{ id: 3, name: '儿科', icon: 'a.svg' }, { id: 4, name: '', icon: '' }])
   })
 
+  it('keeps the children of the two-level list, read like their parents', () => {
+    expect(departmentsOf([
+      { id: 1, name: '内科', icon: '', _son: [{ id: 11, name: '心血管内科', icon: 'h.svg' }, { id: 'x', name: '坏' }] },
+      { id: 2, name: '外科', icon: '', _son: [] },
+      { id: 3, name: '儿科', icon: '', _son: 'none' },
+    ])).toEqual([
+      { id: 1, name: '内科', icon: '', _son: [{ id: 11, name: '心血管内科', icon: 'h.svg' }] },
+      { id: 2, name: '外科', icon: '', _son: [] },
+      { id: 3, name: '儿科', icon: '' },
+    ])
+  })
+
   it('keeps only banners with a picture', () => {
     expect(bannersOf('oops')).toEqual([])
     expect(bannersOf([{ image: 'b.png', url: 'pages/mine/vip', redirect_type: 0 }, { url: 'x' }, { image: 'c.png' }]))
