@@ -14,6 +14,9 @@ export default defineConfig({
     maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // a poll waits as a member would: well past the app's own delays (a toast's 1000 ms, then the
+    // screen change), which the default second of a poll does not cover on a busy machine
+    expect: { poll: { timeout: 5_000 } },
     // a machine busy with other work can miss a wait once; a fault misses it twice
     retry: process.env.CI ? 1 : 0,
   },
