@@ -51,12 +51,15 @@ async function readBody(reply: Response): Promise<unknown> {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<TransportReply | null> {
+/**
+ * Fetches within the network time-out and reads the reply with `read`, the reading included in
+ * the time; null when no reply arrived in time (no connection, time-out, a broken body).
+ */
+export async function fetchWithin<T>(url: string, init: RequestInit, read: (reply: Response) => Promise<T>): Promise<T | null> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
   try {
-    const reply = await fetch(url, { ...init, signal: controller.signal })
-    return { status: reply.status, body: await readBody(reply) }
+    return await read(await fetch(url, { ...init, signal: controller.signal }))
   }
   catch {
     return null
@@ -64,6 +67,10 @@ async function send(url: string, init: RequestInit): Promise<TransportReply | nu
   finally {
     clearTimeout(timer)
   }
+}
+
+function send(url: string, init: RequestInit): Promise<TransportReply | null> {
+  return fetchWithin(url, init, async reply => ({ status: reply.status, body: await readBody(reply) }))
 }
 
 async function fileOf(path: string): Promise<Blob | null> {

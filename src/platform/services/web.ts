@@ -1,6 +1,6 @@
 // Phone services in a browser: each does the closest sound thing the browser allows, and reports
 // failure rather than pretending to succeed.
-import { NETWORK_TIMEOUT_MS } from '../net'
+import { fetchWithin } from '../net'
 import { pickedFiles } from './picked'
 import type { DownloadResult, PhoneServices, ShareContent } from './types'
 
@@ -46,20 +46,8 @@ function saveAs(href: string, fileName: string) {
 }
 
 /** A download that runs out of time ends like one that got no reply. */
-async function downloadFile(url: string): Promise<DownloadResult | null> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
-  try {
-    const reply = await fetch(url, { signal: controller.signal })
-    const blob = await reply.blob()
-    return { status: reply.status, filePath: URL.createObjectURL(blob) }
-  }
-  catch {
-    return null
-  }
-  finally {
-    clearTimeout(timer)
-  }
+function downloadFile(url: string): Promise<DownloadResult | null> {
+  return fetchWithin(url, {}, async reply => ({ status: reply.status, filePath: URL.createObjectURL(await reply.blob()) }))
 }
 
 async function shareToWeChat(content: ShareContent) {
