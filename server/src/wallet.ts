@@ -1,0 +1,78 @@
+// The one place money moves. Every function here changes a balance or an income pot and writes its
+// ledger row; callers run them inside `ctx.db.transaction` together with whatever the money pays for,
+// so a refusal half-way leaves nothing behind. Amounts are integer fen.
+import type { Context } from './context.js'
+import { REFUSED, Refusal } from './envelope.js'
+
+export type IncomePot = 1 | 2
+
+export interface Entry {
+  /** What the member reads in the records, e.g. "购买知识". */
+  description: string
+  remark?: string
+  fee_fen?: number
+}
+
+function checkAmount(fen: number) {
+  if (!Number.isSafeInteger(fen) || fen <= 0)
+    throw new Refusal(REFUSED, '金额不正确')
+}
+
+/** The spendable balance in fen; 0 for an unknown member. */
+export function balanceOf(ctx: Context, memberId: number): number {
+  return ctx.db.prepare<[number], number>('SELECT balance_fen FROM members WHERE id = ?').pluck().get(memberId) ?? 0
+}
+
+function moveBalance(ctx: Context, memberId: number, delta: number, type: 1 | 2, entry: Entry) {
+  const after = ctx.db.prepare<[number, number, number], number>(
+    'UPDATE members SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
+  ).pluck().get(delta, memberId, delta)
+  if (after === undefined)
+    throw new Refusal(REFUSED, '余额不足')
+  ctx.db.prepare(`INSERT INTO balance_logs (member_id, type, amount_fen, balance_after_fen, fee_fen, description, remark, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(memberId, type, Math.abs(delta), after, entry.fee_fen ?? 0, entry.description, entry.remark ?? '', ctx.now())
+  return after
+}
+
+/** Takes `fen` from the balance; refuses ("余额不足") rather than go below zero. Returns the new balance. */
+export function debitBalance(ctx: Context, memberId: number, fen: number, entry: Entry): number {
+  checkAmount(fen)
+  return moveBalance(ctx, memberId, -fen, 2, entry)
+}
+
+/** Adds `fen` to the balance. Returns the new balance. */
+export function creditBalance(ctx: Context, memberId: number, fen: number, entry: Entry): number {
+  checkAmount(fen)
+  return moveBalance(ctx, memberId, fen, 1, entry)
+}
+
+/** What an income pot holds now, in fen: what came in less what left. */
+export function incomeTotal(ctx: Context, memberId: number, pot: IncomePot): number {
+  return ctx.db.prepare<[number, number], number>(
+    'SELECT COALESCE(SUM(CASE type WHEN 1 THEN amount_fen ELSE -amount_fen END), 0) FROM income_logs WHERE member_id = ? AND pot = ?',
+  ).pluck().get(memberId, pot) ?? 0
+}
+
+function moveIncome(ctx: Context, memberId: number, pot: IncomePot, fen: number, type: 1 | 2, description: string) {
+  checkAmount(fen)
+  if (type === 2 && incomeTotal(ctx, memberId, pot) < fen)
+    throw new Refusal(REFUSED, '收入不足')
+  ctx.db.prepare('INSERT INTO income_logs (member_id, pot, type, amount_fen, description, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(memberId, pot, type, fen, description, ctx.now())
+  return incomeTotal(ctx, memberId, pot)
+}
+
+/** Adds `fen` to an income pot (1 own income, 2 activity income). Returns the pot's new total. */
+export function creditIncome(ctx: Context, memberId: number, pot: IncomePot, fen: number, description: string): number {
+  return moveIncome(ctx, memberId, pot, fen, 1, description)
+}
+
+/** Takes `fen` from an income pot; refuses ("收入不足") beyond what it holds. Returns the pot's new total. */
+export function debitIncome(ctx: Context, memberId: number, pot: IncomePot, fen: number, description: string): number {
+  return moveIncome(ctx, memberId, pot, fen, 2, description)
+}
+
+/** Fen as the yuan text the server hands out: 12345 → "123.45". */
+export function yuan(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
