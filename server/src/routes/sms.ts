@@ -33,6 +33,29 @@ function sameCode(sent: string, typed: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+/**
+ * Checks a code typed for a number against the latest one sent there, counting a wrong try.
+ * Returns the sent code's row (the caller marks it used) or the refusal text.
+ */
+export function checkCode(ctx: Context, mobile: string, code: string): { id: number } | string {
+  if (code === '')
+    return '请输入验证码'
+  const sent = ctx.db.prepare<[string], SentCode>(`
+    SELECT id, code, send_time, expire_time, failed_tries, used_time
+    FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1`).get(mobile)
+  if (!sent)
+    return '请先获取验证码'
+  if (sent.used_time !== null || sent.failed_tries >= ctx.settings.sms_max_tries)
+    return '验证码已失效，请重新获取'
+  if (sent.expire_time <= ctx.now())
+    return '验证码已过期，请重新获取'
+  if (!sameCode(sent.code, code)) {
+    ctx.db.prepare('UPDATE sms_outbox SET failed_tries = failed_tries + 1 WHERE id = ?').run(sent.id)
+    return sent.failed_tries + 1 >= ctx.settings.sms_max_tries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  }
+  return { id: sent.id }
+}
+
 export function smsRoutes(app: FastifyInstance, ctx: Context) {
   const latest = ctx.db.prepare<[string], SentCode>(`
     SELECT id, code, send_time, expire_time, failed_tries, used_time
@@ -61,22 +84,11 @@ export function smsRoutes(app: FastifyInstance, ctx: Context) {
     const code = text(params.code).trim()
     if (!MOBILE_PATTERN.test(mobile))
       return fail(REFUSED, '请输入正确的手机号')
-    if (code === '')
-      return fail(REFUSED, '请输入验证码')
     const now = ctx.now()
-    const sent = latest.get(mobile)
-    if (!sent)
-      return fail(REFUSED, '请先获取验证码')
-    if (sent.used_time !== null || sent.failed_tries >= ctx.settings.sms_max_tries)
-      return fail(REFUSED, '验证码已失效，请重新获取')
-    if (sent.expire_time <= now)
-      return fail(REFUSED, '验证码已过期，请重新获取')
-    if (!sameCode(sent.code, code)) {
-      ctx.db.prepare('UPDATE sms_outbox SET failed_tries = failed_tries + 1 WHERE id = ?').run(sent.id)
-      return sent.failed_tries + 1 >= ctx.settings.sms_max_tries
-        ? fail(REFUSED, '验证码错误次数过多，请重新获取')
-        : fail(REFUSED, '验证码错误')
-    }
+    const checked = checkCode(ctx, mobile, code)
+    if (typeof checked === 'string')
+      return fail(REFUSED, checked)
+    const sent = checked
     const access_token = ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE sms_outbox SET used_time = ? WHERE id = ?').run(now, sent.id)
       const known = ctx.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
