@@ -55,10 +55,12 @@ async function receive(request: FastifyRequest, maxBytes: number): Promise<Recei
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context) {
-  async function accept(request: FastifyRequest, check?: (fields: Record<string, string>) => string | null) {
+  const recordOwner = ctx.db.prepare('INSERT INTO upload_owners (name, member_id, kind, create_time) VALUES (?, ?, ?, ?)')
+
+  async function accept(request: FastifyRequest, kind: 'image' | 'idcard', check?: (fields: Record<string, string>) => string | null) {
     const maxBytes = ctx.settings.upload_max_bytes
     const received = await receive(request, maxBytes)
-    requireToken(ctx, (received.fields.access_token ?? tokenOf(request)).trim())
+    const owner = requireToken(ctx, (received.fields.access_token ?? tokenOf(request)).trim())
     const refusal = check?.(received.fields)
     if (refusal)
       return fail(REFUSED, refusal)
@@ -75,13 +77,14 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context) {
     const urls = received.files.map((bytes, index) => {
       const name = `${randomBytes(16).toString('hex')}.${extensions[index] ?? 'bin'}`
       writeFileSync(join(ctx.uploadsDir, name), bytes)
+      recordOwner.run(name, owner, kind, ctx.now())
       return `${origin}/uploads/${name}`
     })
     return ok(urls, '上传成功')
   }
 
-  app.post('/upload/image', request => accept(request))
+  app.post('/upload/image', request => accept(request, 'image'))
 
-  app.post('/upload/idcard', request => accept(request, fields =>
+  app.post('/upload/idcard', request => accept(request, 'idcard', fields =>
     fields.type === '1' || fields.type === '2' ? null : '请选择身份证的人像面或国徽面'))
 }

@@ -12,6 +12,3 @@ ALTER TABLE certifications ADD COLUMN gender INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE certifications ADD COLUMN id_card_images TEXT NOT NULL DEFAULT '';
 ALTER TABLE certifications ADD COLUMN cert_images TEXT NOT NULL DEFAULT '[]';
 ALTER TABLE certifications ADD COLUMN review_time INTEGER;
-
--- 1: other members may not open this member's follow, subscription and fan lists.
-ALTER TABLE members ADD COLUMN is_privacy INTEGER NOT NULL DEFAULT 0 CHECK (is_privacy IN (0, 1));
