@@ -17,7 +17,9 @@ import { likeRoutes } from './routes/likes.js'
 import { lookupRoutes } from './routes/lookups.js'
 import { mediaRoutes } from './routes/media.js'
 import { memberRoutes } from './routes/member.js'
+import { messageRoutes } from './routes/messages.js'
 import { pageRoutes } from './routes/pages.js'
+import { peopleRoutes } from './routes/people.js'
 import { smsRoutes } from './routes/sms.js'
 import { uploadRoutes } from './routes/upload.js'
 import { makeSettings, type Settings, type SettingsInput } from './settings.js'
@@ -125,6 +127,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   articleRoutes(app, ctx)
   likeRoutes(app, ctx)
   followRoutes(app, ctx)
+  peopleRoutes(app, ctx)
+  messageRoutes(app, ctx)
   uploadRoutes(app, ctx)
 
   const helpers = makeHelpers(ctx)

@@ -4,6 +4,7 @@ import type { Context } from '../context.js'
 import { ok } from '../envelope.js'
 import { dateText } from '../time.js'
 import { absolute, originOf } from '../urls.js'
+import { SOCIAL_COUNTS_SQL } from './people-shared.js'
 
 interface InfoRow {
   id: number
@@ -31,17 +32,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context) {
     LEFT JOIN vip_plans v ON v.id = m.vip_id
     LEFT JOIN certifications c ON c.member_id = m.id
     WHERE m.id = ?`)
-  // likes_num counts the likes the member's own writing has received
-  const social = ctx.db.prepare<{ id: number }, Counts>(`
-    SELECT
-      (SELECT COUNT(*) FROM follows WHERE member_id = @id) AS focus_num,
-      (SELECT COUNT(*) FROM subscribes WHERE member_id = @id) AS subscribe_num,
-      (SELECT COUNT(*) FROM follows WHERE focus_member_id = @id) AS fans_num,
-      (SELECT COALESCE(SUM(likes), 0) FROM articles WHERE member_id = @id AND delete_time IS NULL)
-        + (SELECT COALESCE(SUM(likes), 0) FROM questions WHERE member_id = @id AND delete_time IS NULL)
-        + (SELECT COALESCE(SUM(likes), 0) FROM answers WHERE member_id = @id AND delete_time IS NULL)
-        + (SELECT COALESCE(SUM(likes), 0) FROM article_comments WHERE member_id = @id AND delete_time IS NULL)
-        AS likes_num`)
+  const social = ctx.db.prepare<{ id: number }, Counts>(SOCIAL_COUNTS_SQL)
   const unread = ctx.db.prepare<{ id: number }, { un_sys_msg: number, un_msg: number, un_kf_msg: number }>(`
     SELECT
       (SELECT COUNT(*) FROM system_messages WHERE member_id = @id AND is_read = 0) AS un_sys_msg,
