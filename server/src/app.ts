@@ -11,6 +11,7 @@ import { seedDemo, seedReference } from './db/seed/index.js'
 import { fail, Refusal, REFUSED } from './envelope.js'
 import { makeHelpers, type Helpers } from './helpers.js'
 import { articleRoutes } from './routes/articles.js'
+import { balanceRoutes } from './routes/balance.js'
 import { departmentRoutes } from './routes/departments.js'
 import { followRoutes } from './routes/follow.js'
 import { likeRoutes } from './routes/likes.js'
@@ -19,6 +20,8 @@ import { mediaRoutes } from './routes/media.js'
 import { memberRoutes } from './routes/member.js'
 import { messageRoutes } from './routes/messages.js'
 import { pageRoutes } from './routes/pages.js'
+import { publishRoutes } from './routes/publish.js'
+import { searchHistoryRoutes } from './routes/search-history.js'
 import { peopleRoutes } from './routes/people.js'
 import { smsRoutes } from './routes/sms.js'
 import { uploadRoutes } from './routes/upload.js'
@@ -130,6 +133,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   peopleRoutes(app, ctx)
   messageRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  publishRoutes(app, ctx)
+  searchHistoryRoutes(app, ctx)
+  balanceRoutes(app, ctx)
 
   const helpers = makeHelpers(ctx)
   app.decorate('db', db)

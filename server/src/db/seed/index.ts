@@ -2,6 +2,7 @@ import type { Context } from '../../context.js'
 import { insertCertification } from '../../helpers.js'
 import { insertMember } from '../../members.js'
 import { ARTICLES, type ArticleSeed } from './articles.js'
+import { seedCertificationDemo, seedHospitals } from './certification.js'
 import {
   ARTICLE_LIKES, COMMENT_LIKES, COMMENTS, DEPARTMENT_FOLLOWS, FOLLOW_CATES, FOLLOWS, PRIVATE_MESSAGES, QUESTIONS,
   REWARDS, SERVICE_MESSAGES, SUBSCRIBES, SYSTEM_MESSAGES,
@@ -36,6 +37,7 @@ export function seedReference(ctx: Context) {
     const document = db.prepare('INSERT INTO documents (name, title, content) VALUES (@name, @title, @content)')
     DOCUMENT_ROWS.forEach(row => document.run(row))
   })()
+  seedHospitals(ctx)
 }
 
 function articleHtml(article: ArticleSeed): string {
@@ -170,4 +172,5 @@ export function seedDemo(ctx: Context) {
     SERVICE_MESSAGES.forEach(([to, content, fromService, hours, read]) =>
       service.run(idOf(to), content, fromService ? 1 : 0, read ? 1 : 0, ago(hours)))
   })()
+  seedCertificationDemo(ctx)
 }
