@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
-import { vantIconFont, vantStyles } from './build/vant-styles'
+import { vantIconFont, vantStyles } from './build/vant-styles.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
