@@ -10,16 +10,19 @@ import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedDemo, seedReference } from './db/seed/index.js'
 import { fail, Refusal, REFUSED } from './envelope.js'
 import { makeHelpers, type Helpers } from './helpers.js'
+import { answerRoutes } from './routes/answers.js'
 import { articleRoutes } from './routes/articles.js'
 import { balanceRoutes } from './routes/balance.js'
 import { departmentRoutes } from './routes/departments.js'
 import { followRoutes } from './routes/follow.js'
+import { inviteRoutes } from './routes/invite.js'
 import { likeRoutes } from './routes/likes.js'
 import { lookupRoutes } from './routes/lookups.js'
 import { mediaRoutes } from './routes/media.js'
 import { memberRoutes } from './routes/member.js'
 import { messageRoutes } from './routes/messages.js'
 import { pageRoutes } from './routes/pages.js'
+import { questionRoutes } from './routes/questions.js'
 import { publishRoutes } from './routes/publish.js'
 import { searchHistoryRoutes } from './routes/search-history.js'
 import { peopleRoutes } from './routes/people.js'
@@ -133,6 +136,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   peopleRoutes(app, ctx)
   messageRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  questionRoutes(app, ctx)
+  answerRoutes(app, ctx)
+  inviteRoutes(app, ctx)
   publishRoutes(app, ctx)
   searchHistoryRoutes(app, ctx)
   balanceRoutes(app, ctx)

@@ -10,6 +10,7 @@ import {
 import { DOCUMENT_ROWS } from './documents.js'
 import { avatarOf, PEOPLE } from './people.js'
 import { seedPublishDemo } from './publish.js'
+import { seedQuestions } from './questions.js'
 import { BANNER_ROWS, DEPARTMENTS, DICTS, VIP_PLANS } from './reference.js'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -174,5 +175,6 @@ export function seedDemo(ctx: Context) {
       service.run(idOf(to), content, fromService ? 1 : 0, read ? 1 : 0, ago(hours)))
   })()
   seedCertificationDemo(ctx)
+  seedQuestions(ctx)
   seedPublishDemo(ctx)
 }
