@@ -11,8 +11,11 @@ import { seedDemo, seedReference } from './db/seed/index.js'
 import { fail, Refusal, REFUSED } from './envelope.js'
 import { makeHelpers, type Helpers } from './helpers.js'
 import { answerRoutes } from './routes/answers.js'
+import { articleDetailRoutes } from './routes/article-detail.js'
 import { articleRoutes } from './routes/articles.js'
 import { balanceRoutes } from './routes/balance.js'
+import { collectRoutes } from './routes/collects.js'
+import { commentRoutes } from './routes/comments.js'
 import { departmentRoutes } from './routes/departments.js'
 import { followRoutes } from './routes/follow.js'
 import { inviteRoutes } from './routes/invite.js'
@@ -21,12 +24,14 @@ import { lookupRoutes } from './routes/lookups.js'
 import { mediaRoutes } from './routes/media.js'
 import { memberRoutes } from './routes/member.js'
 import { messageRoutes } from './routes/messages.js'
+import { orderRoutes } from './routes/orders.js'
 import { pageRoutes } from './routes/pages.js'
 import { questionRoutes } from './routes/questions.js'
 import { publishRoutes } from './routes/publish.js'
 import { searchHistoryRoutes } from './routes/search-history.js'
 import { peopleRoutes } from './routes/people.js'
 import { smsRoutes } from './routes/sms.js'
+import { suggestionRoutes } from './routes/suggestion.js'
 import { uploadRoutes } from './routes/upload.js'
 import { makeSettings, type Settings, type SettingsInput } from './settings.js'
 
@@ -136,6 +141,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   peopleRoutes(app, ctx)
   messageRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  articleDetailRoutes(app, ctx)
+  commentRoutes(app, ctx)
+  collectRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  suggestionRoutes(app, ctx)
   questionRoutes(app, ctx)
   answerRoutes(app, ctx)
   inviteRoutes(app, ctx)

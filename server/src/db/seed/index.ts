@@ -1,6 +1,7 @@
 import type { Context } from '../../context.js'
 import { insertCertification } from '../../helpers.js'
 import { insertMember } from '../../members.js'
+import { seedArticleDetail } from './article-detail.js'
 import { ARTICLES, type ArticleSeed } from './articles.js'
 import { seedCertificationDemo, seedHospitals } from './certification.js'
 import {
@@ -177,4 +178,5 @@ export function seedDemo(ctx: Context) {
   seedCertificationDemo(ctx)
   seedQuestions(ctx)
   seedPublishDemo(ctx)
+  seedArticleDetail(ctx)
 }
