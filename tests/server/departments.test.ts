@@ -43,6 +43,23 @@ describe('/departments/follow', () => {
     expect((await get<Department[]>(app, '/departments/follow', { access_token })).data.map(d => d.id)).toEqual([12])
   })
 
+  it.each([
+    { form: 'text', department_ids: Array.from({ length: 140_000 }, (_, i) => i + 1).join(',') },
+    { form: 'list', department_ids: Array.from({ length: 140_000 }, (_, i) => 11 + (i % 2)) },
+  ])('refuses 140,000 ids as $form at once, without holding up the next request', async ({ department_ids }) => {
+    const app = server()
+    const { access_token } = app.createMember({ follows_departments: [12] })
+    const started = performance.now()
+    const [answer, other] = await Promise.all([
+      post(app, '/departments/follow', { access_token, department_ids }),
+      get(app, '/member/state', { access_token }),
+    ])
+    expect(answer).toMatchObject({ code: 1, msg: '请选择正确的科室' })
+    expect(other.code).toBe(0)
+    expect(performance.now() - started).toBeLessThan(2000)
+    expect((await get<Department[]>(app, '/departments/follow', { access_token })).data.map(d => d.id)).toEqual([12])
+  })
+
   it('keeps each member\'s set apart', async () => {
     const app = server()
     const first = app.createMember({ follows_departments: [11] })

@@ -6,20 +6,24 @@ import { paramsOf, whole } from '../params.js'
 import { originOf } from '../urls.js'
 import { toDepartment, type DepartmentRow } from './lookups.js'
 
-/** "3,5,8" (or a list of ids) into distinct ids; null when any part is not an id. */
+// far more than there are departments; a longer list is not a choice a member made
+const MAX_IDS = 100
+
+/** "3,5,8" (or a list of ids) into distinct ids; null when any part is not an id or there are too many. */
 function idsOf(value: unknown): number[] | null {
-  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : value === undefined ? [] : [value]
-  const ids: number[] = []
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',', MAX_IDS + 1) : value === undefined ? [] : [value]
+  if (parts.length > MAX_IDS)
+    return null
+  const ids = new Set<number>()
   for (const part of parts) {
     if (typeof part === 'string' && part.trim() === '')
       continue
     const id = whole(part)
     if (id === null || id <= 0)
       return null
-    if (!ids.includes(id))
-      ids.push(id)
+    ids.add(id)
   }
-  return ids
+  return [...ids]
 }
 
 export function departmentRoutes(app: FastifyInstance, ctx: Context) {
