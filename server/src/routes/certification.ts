@@ -98,7 +98,7 @@ function certImagesOf(ctx: Context, memberId: number, value: unknown) {
  * Ends the review of a member's application, in-process only (tests, journeys, the seed): an
  * approval makes the member a certified author, who may publish.
  */
-export function reviewCertification(ctx: Context, memberId: number, approved: boolean) {
+export function reviewCertification(ctx: Pick<Context, 'db' | 'now'>, memberId: number, approved: boolean) {
   ctx.db.transaction(() => {
     const now = ctx.now()
     const changed = ctx.db.prepare('UPDATE certifications SET status = ?, review_time = ? WHERE member_id = ? AND status = 0')
