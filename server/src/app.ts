@@ -10,6 +10,7 @@ import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedDemo, seedReference } from './db/seed/index.js'
 import { fail, Refusal, REFUSED } from './envelope.js'
 import { makeHelpers, type Helpers } from './helpers.js'
+import { refuseMalformedText } from './params.js'
 import { answerRoutes } from './routes/answers.js'
 import { articleDetailRoutes } from './routes/article-detail.js'
 import { articleRoutes } from './routes/articles.js'
@@ -128,6 +129,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     .header('access-control-max-age', '86400')
     .send())
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, '接口不存在')))
+  app.addHook('preValidation', async request => refuseMalformedText(request))
 
   mediaRoutes(app)
   pageRoutes(app)

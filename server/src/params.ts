@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { REFUSED, Refusal } from './envelope.js'
 
 export type Params = Record<string, unknown>
 
@@ -13,9 +14,42 @@ export function paramsOf(request: FastifyRequest): Params {
   return { ...query, ...body }
 }
 
+// a lone surrogate has no UTF-8 form: SQLite would store broken bytes that read back as another text
+const LONE_SURROGATE = /\p{Cs}/u
+const MALFORMED_TEXT = '内容含有无法识别的字符，请修改后再试'
+
+/** Whether every text in the value (keys included, at any depth) is well-formed Unicode. */
+export function isWellFormed(value: unknown): boolean {
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (typeof next === 'string') {
+      if (LONE_SURROGATE.test(next))
+        return false
+    }
+    else if (typeof next === 'object' && next !== null) {
+      for (const [key, item] of Object.entries(next)) {
+        if (LONE_SURROGATE.test(key))
+          return false
+        pending.push(item)
+      }
+    }
+  }
+  return true
+}
+
+/** Refuses a request whose query, path or body holds text that is not well-formed; every route gets this before its handler. */
+export function refuseMalformedText(request: FastifyRequest): void {
+  if (!isWellFormed(request.query) || !isWellFormed(request.params) || !isWellFormed(request.body))
+    throw new Refusal(REFUSED, MALFORMED_TEXT)
+}
+
 export function text(value: unknown): string {
-  if (typeof value === 'string')
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value))
+      throw new Refusal(REFUSED, MALFORMED_TEXT)
     return value
+  }
   if (typeof value === 'number' && Number.isFinite(value))
     return String(value)
   return ''

@@ -33,6 +33,19 @@ describe('follow groups', () => {
     expect((await get<unknown[]>(app, '/member/myFollowCates', { access_token: me.access_token })).data).toHaveLength(1)
   })
 
+  it('refuses names holding a lone surrogate every time, and stores nothing broken', async () => {
+    const app = server()
+    const me = app.createMember()
+    for (const name of ['\ud800', '\ud800', '同事\udc00', '\udfff\ud83d']) {
+      const response = await app.inject({ method: 'POST', url: '/follow/cateAdd', payload: { access_token: me.access_token, name } })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toMatchObject({ code: 1, msg: '内容含有无法识别的字符，请修改后再试' })
+    }
+    expect(await post(app, '/follow/cateAdd', { access_token: me.access_token, name: '同事😀' })).toMatchObject({ code: 0 })
+    expect((await get<{ name: string }[]>(app, '/member/myFollowCates', { access_token: me.access_token })).data)
+      .toEqual([expect.objectContaining({ name: '同事😀' })])
+  })
+
   it('takes a name of exactly 10 characters, and one another member already uses', async () => {
     const app = server()
     const me = app.createMember()
