@@ -34,6 +34,37 @@ export default tseslint.config(
     },
   },
   {
+    // type-aware checks where the app's own code runs: a promise nobody awaits is a lost failure
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
+    // what only the platform layer may touch: Capacitor, Vant's function calls, and its own files
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // the entry point alone starts the platform
+    ignores: ['src/platform/**', 'src/app/main.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@capacitor/*'], message: 'Phone services go through @/platform.' },
+          { group: ['@/platform/*'], message: 'Import from @/platform, not its files.' },
+        ],
+        paths: [{
+          name: 'vant',
+          importNames: ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog',
+            'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify', 'closeNotify'],
+          message: 'Toasts, dialogs and previews go through @/platform.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['scripts/**', 'server/**', 'tests/**', 'build/**'],
     rules: { 'no-console': 'off', 'vue/one-component-per-file': 'off' },
   },

@@ -1,5 +1,7 @@
+import { asText, isRecord, listOf, pageOf, recordWithId, type Reader } from '@/utils/guards'
+import { anyData } from '@/utils/guards'
 import { request } from './http'
-import type { ArticleRow, Page } from './types'
+import type { ArticleRow, MemberRef } from './types'
 
 export interface ArticleFilters {
   access_token?: string
@@ -14,9 +16,39 @@ export interface ArticleFilters {
   is_subscribe?: 1
 }
 
+function memberRefOf(value: unknown): MemberRef | null {
+  const member = recordWithId<MemberRef>(value)
+  if (!member)
+    return null
+  const cert = isRecord(member.cert_data) ? member.cert_data : null
+  return {
+    ...member,
+    nickname: asText(member.nickname),
+    avatar: asText(member.avatar),
+    cert_data: cert && { job_title: asText(cert.job_title), hospital: asText(cert.hospital) },
+  }
+}
+
+/** An article row the cards can draw: a usable id and a title; the rest as sent, texts as text. */
+export const readArticleRow: Reader<ArticleRow> = (value) => {
+  const row = recordWithId<ArticleRow>(value)
+  if (!row || typeof row.title !== 'string')
+    return null
+  return {
+    ...row,
+    content: asText(row.content),
+    images: listOf(row.images, src => typeof src === 'string' && src !== '' ? src : null),
+    create_time_text: asText(row.create_time_text),
+    client: asText(row.client),
+    total_comments: Number(row.total_comments) || 0,
+    likes: Number(row.likes) || 0,
+    member: memberRefOf(row.member),
+  }
+}
+
 /** The one article list of the server, with each screen's own filters. */
 export function articleList(filters: ArticleFilters) {
-  return request<Page<ArticleRow>>({ url: '/article', data: { ...filters } })
+  return request({ url: '/article', data: { ...filters }, read: pageOf(readArticleRow) })
 }
 
 /** What a like or a collect names: 1 answer, 2 question, 3 article, 4 comment. */
@@ -24,10 +56,10 @@ export type ContentType = 1 | 2 | 3 | 4
 
 /** Toggles the member's like of one piece of content. */
 export function toggleLike(access_token: string, type: ContentType, id: number) {
-  return request<unknown>({ url: '/member/likes', method: 'POST', data: { access_token, type, id } })
+  return request({ url: '/member/likes', method: 'POST', data: { access_token, type, id }, read: anyData })
 }
 
 /** Toggles the member's collection of one piece of content. */
 export function toggleCollect(access_token: string, type: ContentType, id: number) {
-  return request<unknown>({ url: '/member/collects', method: 'POST', data: { access_token, type, id } })
+  return request({ url: '/member/collects', method: 'POST', data: { access_token, type, id }, read: anyData })
 }

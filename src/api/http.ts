@@ -2,18 +2,24 @@
 // loading indicator, shows the server's message for a refusal, sends the member to sign-in when
 // the sign-in has ended (code 24), and hands every reply to the caller.
 import { getTransport, hideLoading, openSignIn, showLoading, toast } from './runtime'
+import { isRecord, type Reader } from '@/utils/guards'
 import type { Envelope } from './types'
 import { baseUrl } from './base'
 
-export interface RequestOptions<T = unknown> {
+export interface RequestOptions {
   url: string
   method?: string
   header?: Record<string, string>
   data?: Record<string, unknown>
   hideLoading?: boolean
-  success?: (envelope: Envelope<T>) => void
+  success?: (envelope: Envelope) => void
   fail?: (failure: unknown) => void
   complete?: () => void
+}
+
+/** A call of the promise form: the request and how its `data` is read. */
+export interface CallOptions<T> extends Omit<RequestOptions, 'success' | 'fail' | 'complete'> {
+  read: Reader<T>
 }
 
 export const SIGN_IN_EXPIRED = 24
@@ -21,10 +27,6 @@ export const VERIFY_REQUIRED = 1020
 /** What the member reads when the server answers with something that is not our envelope. */
 export const BAD_REPLY_MSG = '服务器开小差了，请稍后再试'
 export const BAD_REPLY_CODE = -1
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Reads a reply body as the envelope. A body that is not a JSON object (an HTML error page, an
@@ -54,7 +56,7 @@ export function reportFailure(envelope: Envelope, raw: unknown = envelope) {
 }
 
 /** Sends one request; the outcome reaches the caller only through its handlers. */
-export function http<T = unknown>(options: RequestOptions<T>) {
+export function http(options: RequestOptions) {
   const { url } = options
   let header = options.header ?? {}
   const data = options.data ?? {}
@@ -72,7 +74,7 @@ export function http<T = unknown>(options: RequestOptions<T>) {
       if (reply) {
         const envelope = toEnvelope(reply.body)
         reportFailure(envelope, reply.body)
-        options.success?.(envelope as Envelope<T>)
+        options.success?.(envelope)
       }
       else {
         options.fail?.({})
@@ -87,9 +89,16 @@ export function http<T = unknown>(options: RequestOptions<T>) {
   })
 }
 
-/** The promise form: resolves with the envelope of any reply, or null when none arrived. */
-export function request<T = unknown>(options: Omit<RequestOptions<T>, 'success' | 'fail' | 'complete'>): Promise<Envelope<T> | null> {
+/**
+ * The promise form: resolves with the envelope of any reply, its `data` as `read` made it (null
+ * where the payload is not of the form the call expects), or with null when no reply arrived.
+ */
+export function request<T>({ read, ...options }: CallOptions<T>): Promise<Envelope<T> | null> {
   return new Promise((resolve) => {
-    http<T>({ ...options, success: resolve, fail: () => resolve(null) })
+    http({
+      ...options,
+      success: envelope => resolve({ ...envelope, data: read(envelope.data) }),
+      fail: () => resolve(null),
+    })
   })
 }

@@ -1,42 +1,45 @@
 // The lookups several screens share: documents, dictionaries, departments, banners, SMS codes.
-import { parseId } from '@/utils/ids'
+import { anyData, asText, isRecord, listOf, parseId, type Reader } from '@/utils/guards'
 import { request } from './http'
 import type { Banner, Department, DictEntry } from './types'
 
 export type ConfigName = 'user_agreement' | 'privacy' | 'contract' | 'membership_agreement' | 'top-up'
 
-/** A document the operator edits on the server; `data` is its markup. */
+/** A document the operator edits on the server; `data` is its markup ('' where it sent none). */
 export function getConfig(name: ConfigName) {
-  return request<string>({ url: '/config', data: { name } })
+  return request({ url: '/config', data: { name }, read: data => typeof data === 'string' ? data : '' })
 }
 
 export function getDicts(pid: number) {
-  return request<DictEntry[]>({ url: '/dicts', data: { pid } })
+  return request({ url: '/dicts', data: { pid }, read: data => listOf(data, readDict) })
 }
 
 export function getDepartments(pid: number) {
-  return request<Department[]>({ url: '/departments', data: { pid } })
+  return request({ url: '/departments', data: { pid }, read: departmentsOf })
 }
 
 /** The member's departments, or the recommended ones; a visitor sends no token at all. */
 export function getFollowedDepartments(access_token?: string) {
-  return request<Department[]>({ url: '/departments/follow', data: access_token ? { access_token } : {} })
+  return request({ url: '/departments/follow', data: access_token ? { access_token } : {}, read: departmentsOf })
 }
 
 export function saveFollowedDepartments(access_token: string, ids: number[]) {
-  return request<unknown>({ url: '/departments/follow', method: 'POST', data: { access_token, department_ids: ids.join(',') } })
+  return request({ url: '/departments/follow', method: 'POST', data: { access_token, department_ids: ids.join(',') }, read: anyData })
 }
 
 export function getBanners(type: 1 | 2) {
-  return request<Banner[]>({ url: '/banner', data: { type } })
+  return request({ url: '/banner', data: { type }, read: bannersOf })
 }
 
 export function sendSms(mobile: string) {
-  return request<unknown>({ url: '/sendSms', method: 'POST', data: { mobile } })
+  return request({ url: '/sendSms', method: 'POST', data: { mobile }, read: anyData })
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+const readDict: Reader<DictEntry> = (entry) => {
+  if (!isRecord(entry))
+    return null
+  const id = parseId(entry.id)
+  return id === null ? { name: asText(entry.name) } : { id, name: asText(entry.name) }
 }
 
 /**
@@ -58,10 +61,10 @@ export function departmentsOf(data: unknown): Department[] | null {
   })
 }
 
-/** The banners of a reply that carry a picture; an empty list when `data` is no list. */
-export function bannersOf(data: unknown): Banner[] {
+/** The banners of a reply that carry a picture; null when `data` is no list. */
+export function bannersOf(data: unknown): Banner[] | null {
   if (!Array.isArray(data))
-    return []
+    return null
   return data.filter(isRecord).flatMap((entry) => {
     if (typeof entry.image !== 'string' || entry.image === '')
       return []

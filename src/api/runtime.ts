@@ -1,11 +1,12 @@
 // What the API client needs of the platform and of the member store, in one place.
+import { PAGES } from '@/app/paths'
 import { currentPath, openPage, removeStorage } from '@/platform'
 import { AUTH_INFO, KDM_INFO } from '@/store/keys'
 
 export { hideLoading, showLoading, toast } from '@/platform'
-export { getTransport } from '@/platform/net'
+export { getTransport } from '@/platform'
 
-export const SIGN_IN_ROUTE = 'pages/login/index'
+export const SIGN_IN_ROUTE = PAGES.login
 
 let opening: Promise<unknown> | null = null
 

@@ -1,15 +1,11 @@
-/** Every answer of the server. `data` is whatever the call defines; screens narrow it. */
+/** Every answer of the server. `data` is what the call's reader made of the payload, or null. */
 export interface Envelope<T = unknown> {
   code: number
   msg: string
-  data: T
+  data: T | null
 }
 
-/** One page of a list. */
-export interface Page<T> {
-  list: T[]
-  count: number
-}
+export type { Page } from '@/utils/guards'
 
 export interface MemberRef {
   id: number

@@ -9,6 +9,8 @@ import {
 } from '@/platform'
 import { writeSwitch } from '@/store/flags'
 import { isSignedIn, readMember, tokenOf } from '@/store/member'
+import { isRecord } from '@/utils/guards'
+import { PAGES } from './paths'
 import { settings } from './settings'
 
 export const UNREAD_POLL_MS = 2000
@@ -20,9 +22,6 @@ export const unread = reactive({ un_sys_msg: 0, un_msg: 0, un_kf_msg: 0 })
 let unreadTimer: ReturnType<typeof setInterval> | undefined
 let stopNetworkWatch: (() => void) | null = null
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function count(value: unknown, fallback: number) {
   const number = Number(value)
@@ -128,11 +127,11 @@ export function checkVersion() {
 export function tapMiddleButton() {
   const member = readMember()
   if (!isSignedIn(member)) {
-    void openPage('pages/login/index')
+    void openPage(PAGES.login)
     return
   }
   if (Number(member.vip?.id) === 2)
-    void openPage('pages/knowledge/publish')
+    void openPage(PAGES.knowledgePublish)
   else
     toast('您没有权限发布文章，请完成职业认证')
 }

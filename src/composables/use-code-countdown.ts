@@ -1,8 +1,9 @@
 // The SMS code button every code sender shares: one request per countdown, 60 steps of a second.
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { sendSms } from '@/api/lookups'
-import { onUnload, toast } from '@/platform'
+import { onShow, toast } from '@/platform'
 import { is_mobile } from '@/utils/mobile'
+import { useShownInterval } from './use-shown-interval'
 
 export const CODE_COUNT_FROM = 60
 export const CODE_STEP_MS = 1000
@@ -55,11 +56,21 @@ export const CODE_SENDERS = {
 export function useCodeCountdown(options: CodeCountdownOptions) {
   const label = ref(options.before)
   const disabled = ref(false)
-  let timer: ReturnType<typeof setInterval> | undefined
+  // counted against the clock: a screen covered meanwhile shows the right second on its return
+  let deadline = 0
+  const timer = useShownInterval(step, CODE_STEP_MS, { auto: false })
 
-  function stop() {
-    clearInterval(timer)
-    timer = undefined
+  function step() {
+    if (!disabled.value)
+      return
+    const count = Math.ceil((deadline - Date.now()) / CODE_STEP_MS)
+    if (count > 0) {
+      label.value = options.during(Math.min(count, CODE_COUNT_FROM))
+      return
+    }
+    timer.stop()
+    label.value = options.after
+    disabled.value = false
   }
 
   /** True when a code was asked for. */
@@ -72,18 +83,9 @@ export function useCodeCountdown(options: CodeCountdownOptions) {
       return false
     }
     disabled.value = true
-    let count = CODE_COUNT_FROM
-    label.value = options.during(count)
-    timer = setInterval(() => {
-      count -= 1
-      if (count > 0) {
-        label.value = options.during(count)
-        return
-      }
-      stop()
-      label.value = options.after
-      disabled.value = false
-    }, CODE_STEP_MS)
+    deadline = Date.now() + CODE_COUNT_FROM * CODE_STEP_MS
+    label.value = options.during(CODE_COUNT_FROM)
+    timer.start()
     void sendSms(mobile).then((reply) => {
       if (reply?.code === 0 && options.successToast)
         toast(options.successToast, { icon: 'success' })
@@ -91,8 +93,7 @@ export function useCodeCountdown(options: CodeCountdownOptions) {
     return true
   }
 
-  onUnload(stop)
-  onScopeDispose(stop)
+  onShow(step)
 
   return { label, disabled, send }
 }

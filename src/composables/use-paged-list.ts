@@ -1,38 +1,25 @@
 import { ref, type Ref } from 'vue'
-import type { Envelope } from '@/api/types'
+import type { Envelope, Page } from '@/api/types'
 
 export type ListStatus = 'loadmore' | 'loading' | 'nomore'
 
-export interface PagedListOptions<T = unknown> {
+export interface PagedListOptions<T> {
   /** Show "loading" while a page is on its way (default true). */
   showLoading?: boolean
-  /**
-   * Kept for lists that stop on equality: every list is complete once it holds `count` rows or
-   * more, or when a page comes back empty, so a count that is off never loops.
-   */
-  stopWhen?: 'reached' | 'equal'
   /** Identifies a row: a row already in the list is not appended again. */
   key?: (row: T) => unknown
 }
 
-function pageOf<T>(data: unknown): { list: T[], count: number } | null {
-  if (typeof data !== 'object' || data === null)
-    return null
-  const { list, count } = data as { list?: unknown, count?: unknown }
-  if (!Array.isArray(list))
-    return null
-  return { list: list as T[], count: Number(count) || 0 }
-}
-
 /**
- * One paged list: `page` from 1, `status` and the rows. A reset starts again from page 1; a page
- * that arrives after a reset belongs to the old list and is dropped.
+ * One paged list: `page` from 1, `status` and the rows. The call's reader has checked the rows; the
+ * list stops at `count` or on an empty page, and a page that arrives after a reset belongs to the
+ * old list and is dropped.
  */
 export function usePagedList<T>(
-  fetchPage: (page: number) => Promise<Envelope<unknown> | null>,
+  fetchPage: (page: number) => Promise<Envelope<Page<T>> | null>,
   { showLoading = true, key }: PagedListOptions<T> = {},
 ) {
-  const list = ref<T[]>([]) as Ref<T[]>
+  const list = ref<T[]>([]) as Ref<T[]> // rows stay reactive: cards flip likes in place
   const page = ref(1)
   const status = ref<ListStatus>('loadmore')
   let busy = false
@@ -50,6 +37,7 @@ export function usePagedList<T>(
     })
   }
 
+  /** Asks for the next page, unless one is on its way or the list is complete. */
   async function loadMore() {
     if (busy || status.value === 'nomore')
       return // a page already on its way is not asked for twice
@@ -57,11 +45,10 @@ export function usePagedList<T>(
     busy = true
     if (showLoading)
       status.value = 'loading'
-    const reply = await fetchPage(page.value)
+    const data = (await fetchPage(page.value))?.data
     if (mine !== generation)
       return // a reset came in meanwhile: this page belongs to the old list
     busy = false
-    const data = pageOf<T>(reply?.data)
     if (!data) {
       status.value = before // no list in the answer: the rows stay as they are
       return
@@ -73,23 +60,19 @@ export function usePagedList<T>(
     status.value = more ? 'loadmore' : 'nomore'
   }
 
-  /** Empties the list and asks for page 1 again. */
-  function reset() {
-    generation += 1
-    busy = false
-    list.value = []
-    page.value = 1
-    status.value = 'loadmore'
-    return loadMore()
-  }
-
-  /** Empties the list without asking for anything. */
+  /** Empties the list without asking for anything; a page on its way is dropped. */
   function clear() {
     generation += 1
     busy = false
     list.value = []
     page.value = 1
     status.value = 'loadmore'
+  }
+
+  /** Empties the list and asks for page 1 again. */
+  function reset() {
+    clear()
+    return loadMore()
   }
 
   return { list, page, status, loadMore, reset, clear }

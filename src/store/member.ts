@@ -1,6 +1,7 @@
 // The stored member record and its refresh from the server.
 import { request } from '@/api/http'
 import { getStorage, setStorage } from '@/platform'
+import { anyRecord, isRecord } from '@/utils/guards'
 import { KDM_INFO } from './keys'
 
 export interface Vip { id: number, name?: string, expire_time?: string }
@@ -20,10 +21,6 @@ export interface MemberRecord {
   [field: string]: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The stored member record, or an empty record for a visitor. */
 export function readMember(): MemberRecord {
   let stored = getStorage(KDM_INFO)
@@ -38,15 +35,22 @@ export function readMember(): MemberRecord {
   return isRecord(stored) ? (stored as MemberRecord) : {}
 }
 
+/** True where anything is stored under the member key, a record without a token included. */
+export function isMemberStored() {
+  return getStorage(KDM_INFO) !== ''
+}
+
 /** True where the record carries a token. */
 export function isSignedIn(record: MemberRecord = readMember()) {
   return typeof record.access_token === 'string' && record.access_token !== ''
 }
 
+/** The record's access token, '' for a visitor. */
 export function tokenOf(record: MemberRecord = readMember()) {
   return typeof record.access_token === 'string' ? record.access_token : ''
 }
 
+/** Stores the record as the signed-in member. */
 export function storeMember(record: MemberRecord) {
   setStorage(KDM_INFO, record)
 }
@@ -57,7 +61,7 @@ export function isVip(record: MemberRecord) {
 }
 
 function fetchMyInfo(token: string) {
-  return request<unknown>({ url: '/member/myinfo', data: { access_token: token } })
+  return request({ url: '/member/myinfo', data: { access_token: token }, read: anyRecord })
 }
 
 /**
@@ -66,9 +70,9 @@ function fetchMyInfo(token: string) {
  */
 export async function refreshMember(token: string): Promise<MemberRecord | null> {
   const reply = await fetchMyInfo(token)
-  if (!reply || !isRecord(reply.data))
+  if (!reply?.data)
     return null
-  const record: MemberRecord = { ...(reply.data as MemberRecord), access_token: token }
+  const record: MemberRecord = { ...reply.data, access_token: token }
   storeMember(record)
   return record
 }
@@ -79,9 +83,9 @@ export async function refreshMember(token: string): Promise<MemberRecord | null>
  */
 export async function mergeMember(copy: MemberRecord): Promise<MemberRecord | null> {
   const reply = await fetchMyInfo(tokenOf(copy))
-  if (!reply || reply.code !== 0 || !isRecord(reply.data))
+  if (!reply || reply.code !== 0 || !reply.data)
     return null
-  const record: MemberRecord = { ...copy, ...(reply.data as MemberRecord) }
+  const record: MemberRecord = { ...copy, ...reply.data }
   storeMember(record)
   return record
 }

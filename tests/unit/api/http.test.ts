@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, request } from '@/api/http'
+import { anyData } from '@/utils/guards'
 import { onToast, getStorage, setStorage } from '@/platform'
 import { isLoadingShown, showLoading } from '@/platform/feedback'
 import { registerRoutes } from '@/platform/stack'
@@ -23,7 +24,7 @@ describe('request operation', () => {
     { method: undefined, sent: 'GET', header: { 'x-a': '1' } },
   ])('method $method is sent as $sent with header $header', async ({ method, sent, header }) => {
     const fake = fakeHttp({ [`${sent} /x`]: () => ok(1) })
-    await request({ url: '/x', method, header: { 'x-a': '1' }, data: { a: 1 } })
+    await request({ url: '/x', method, header: { 'x-a': '1' }, data: { a: 1 }, read: anyData })
     expect(fake.sent[0]).toMatchObject({ method: sent, url: '/x', header, data: { a: 1 } })
   })
 
@@ -49,7 +50,7 @@ describe('request operation', () => {
   ])('turns $name into a failure envelope the screen can read', async ({ body }) => {
     fakeHttp({ 'GET /x': () => body })
     const seen = toastsSeen()
-    const reply = await request({ url: '/x' })
+    const reply = await request({ url: '/x', read: anyData })
     expect(reply).toMatchObject({ code: -1, data: null })
     expect(seen).toEqual(['服务器开小差了，请稍后再试'])
     expect(isLoadingShown()).toBe(false)
@@ -62,7 +63,7 @@ describe('request operation', () => {
     setStorage('is_first', true)
     fakeHttp({ 'GET /x': () => fail(24, '登录已失效，请重新登录') })
     const seen = toastsSeen()
-    await Promise.all([request({ url: '/x' }), request({ url: '/x' }), request({ url: '/x' })])
+    await Promise.all([request({ url: '/x', read: anyData }), request({ url: '/x', read: anyData }), request({ url: '/x', read: anyData })])
     await vi.waitFor(() => expect(openedPages()).toEqual(['pages/login/index']))
     await settle()
     expect(seen).toContain('登录已失效，请重新登录')
@@ -76,7 +77,7 @@ describe('request operation', () => {
   it('code "24" as text is an ordinary refusal', async () => {
     setStorage('kdm_info', { access_token: 't' })
     fakeHttp({ 'GET /x': () => ({ code: '24', msg: '错误' }) })
-    await request({ url: '/x' })
+    await request({ url: '/x', read: anyData })
     await settle()
     expect(openedPages()).toEqual([])
     expect(getStorage('kdm_info')).toEqual({ access_token: 't' })
@@ -97,7 +98,7 @@ describe('request operation', () => {
     fakeHttp({ 'GET /slow': slow.answer, 'GET /poll': () => ok({}) })
     http({ url: '/slow' })
     expect(isLoadingShown()).toBe(true)
-    await request({ url: '/poll', hideLoading: true })
+    await request({ url: '/poll', hideLoading: true, read: anyData })
     expect(isLoadingShown()).toBe(false)
     slow.release(ok(1))
     await settle()
@@ -122,7 +123,7 @@ describe('request operation', () => {
     http({ url: '/never' })
     showLoading()
     expect(isLoadingShown()).toBe(true)
-    await request({ url: '/x' })
+    await request({ url: '/x', read: anyData })
     expect(isLoadingShown()).toBe(false)
   })
 })

@@ -52,7 +52,7 @@ describe('shared lookups', () => {
   })
 
   it('keeps only banners with a picture', () => {
-    expect(bannersOf('oops')).toEqual([])
+    expect(bannersOf('oops')).toBeNull()
     expect(bannersOf([{ image: 'b.png', url: 'pages/mine/vip', redirect_type: 0 }, { url: 'x' }, { image: 'c.png' }]))
       .toEqual([{ image: 'b.png', url: 'pages/mine/vip', redirect_type: 0 }, { image: 'c.png', url: '', redirect_type: 0 }])
   })
