@@ -3,8 +3,9 @@ import { getStorage, hideLoading, showLoading, toast } from '@/platform'
 import { getTransport } from '@/platform/net'
 import { KDM_INFO } from '@/store/keys'
 import { baseUrl as base } from './base'
-import { BAD_REPLY_MSG, reportFailure, toEnvelope, VERIFY_REQUIRED } from './http'
+import { BAD_REPLY_CODE, BAD_REPLY_MSG, reportFailure, toEnvelope, VERIFY_REQUIRED } from './http'
 import type { Envelope } from './types'
+import type { Reader } from '@/utils/guards'
 
 export const baseUrl = base()
 
@@ -17,73 +18,82 @@ function storedToken(): string {
   return ''
 }
 
-/** Uploads one side of an identity card (1 portrait, 2 emblem); resolves with the whole envelope. */
-export async function uploadID(filePath: string, type: 1 | 2): Promise<Envelope> {
+/** The stored picture's address: the first entry of an upload's `data`. */
+const readAddress: Reader<string> = data =>
+  Array.isArray(data) && typeof data[0] === 'string' && data[0] !== '' ? data[0] : null
+
+const NO_ADDRESS_MSG = '上传失败，请重试'
+
+interface Sent { envelope: Envelope<string>, body: unknown }
+
+/** Posts one file; null when no reply came. A reply of code 0 without an address is a failure. */
+async function sendFile(path: string, filePath: string, formData: Record<string, string>): Promise<Sent | null> {
+  const reply = await getTransport().upload({ url: `${base()}${path}`, filePath, name: 'files', formData }).catch(() => null)
+  if (!reply)
+    return null
+  const envelope = toEnvelope(reply.body)
+  const address = readAddress(envelope.data)
+  if (envelope.code === 0 && address === null)
+    return { envelope: { ...envelope, code: BAD_REPLY_CODE, msg: NO_ADDRESS_MSG, data: null }, body: reply.body }
+  return { envelope: { ...envelope, data: address }, body: reply.body }
+}
+
+function reportRefusal({ envelope, body }: Sent) {
+  // no upload expects 1020: a refused file is always named
+  if (envelope.code === VERIFY_REQUIRED)
+    toast(envelope.msg || BAD_REPLY_MSG)
+  else
+    reportFailure(envelope, body)
+}
+
+/**
+ * Uploads one side of an identity card (1 portrait, 2 emblem). Resolves with the envelope, whose
+ * `data` is the stored picture's address, or null when no reply came; a refusal has been shown.
+ */
+export async function uploadID(filePath: string, type: 1 | 2): Promise<Envelope<string> | null> {
   showLoading('上传中...')
-  try {
-    const reply = await getTransport().upload({
-      url: `${base()}/upload/idcard`,
-      filePath,
-      name: 'files',
-      formData: { type: String(type), access_token: storedToken() },
-    })
-    hideLoading()
-    if (!reply)
-      throw new Error('upload failed')
-    return toEnvelope(reply.body)
-  }
-  finally {
-    hideLoading()
-  }
+  const sent = await sendFile('/upload/idcard', filePath, { type: String(type), access_token: storedToken() })
+  if (sent)
+    reportRefusal(sent)
+  hideLoading()
+  return sent?.envelope ?? null
 }
 
 export type UploadEntry = string | { url: string }
 
 /**
- * Uploads several images at once. Resolves with their addresses in the order given, once every
- * one is stored. When the server refuses a file its message is shown and nothing is delivered.
+ * Uploads several images at once. Resolves with an envelope of their addresses in the order
+ * given once every one is stored; with the first refusal (shown) or null (no reply) as soon as
+ * one file fails. The indicator is gone in every case.
  */
-export function uploadImage(files: UploadEntry[]): Promise<string[]> {
+export function uploadImage(files: UploadEntry[]): Promise<Envelope<string[]> | null> {
+  if (files.length === 0)
+    return Promise.resolve({ code: 0, msg: '', data: [] })
   showLoading('上传中...')
-  const token = storedToken()
+  const formData = { access_token: storedToken() }
   return new Promise((resolve) => {
-    const results: string[] = Array.from({ length: files.length })
-    let stored = 0
-    let failed = false
-    if (files.length === 0) {
-      resolve([])
-      return
+    let open = true
+    const settle = (result: Envelope<string[]> | null) => {
+      if (!open)
+        return
+      open = false
+      hideLoading()
+      resolve(result)
     }
-    files.forEach((entry, index) => {
-      const filePath = typeof entry === 'string' ? entry : entry.url
-      void getTransport().upload({ url: `${base()}/upload/image`, filePath, name: 'files', formData: { access_token: token } })
-        .then((reply) => {
-          if (failed)
-            return
-          if (!reply) {
-            // no reply at all: nothing can complete, and the indicator must not stay up
-            failed = true
-            hideLoading()
-            return
-          }
-          const envelope = toEnvelope(reply.body)
-          const address = Array.isArray(envelope.data) ? envelope.data[0] : undefined
-          if (envelope.code !== 0 || typeof address !== 'string') {
-            failed = true
-            // a refused file is always named, 1020 included: its toast is what takes the indicator away
-            if (envelope.code === VERIFY_REQUIRED)
-              toast(envelope.msg || BAD_REPLY_MSG)
-            else if (envelope.code !== 0)
-              reportFailure(envelope, reply.body)
-            else
-              toast('上传失败，请重试')
-            return
-          }
-          results[index] = address
-          stored += 1
-          if (stored === files.length)
-            resolve(results)
-        })
+    const sending = files.map(entry => sendFile('/upload/image', typeof entry === 'string' ? entry : entry.url, formData)
+      .then((sent) => {
+        if (!sent)
+          settle(null)
+        else if (sent.envelope.code !== 0 && open) {
+          reportRefusal(sent)
+          settle({ ...sent.envelope, data: null })
+        }
+        return sent
+      }))
+    void Promise.all(sending).then((replies) => {
+      const addresses = replies.map(sent => sent?.envelope.code === 0 ? sent.envelope.data : null)
+      if (addresses.every(address => typeof address === 'string'))
+        settle({ code: 0, msg: replies.at(-1)?.envelope.msg ?? '', data: addresses })
     })
   })
 }
