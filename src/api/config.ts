@@ -64,12 +64,12 @@ export type UploadEntry = string | { url: string }
 /**
  * Uploads several images at once. Resolves with an envelope of their addresses in the order
  * given once every one is stored; with the first refusal (shown) or null (no reply) as soon as
- * one file fails. The indicator is gone in every case.
+ * one file fails. The indicator (`loading` its text) is gone in every case.
  */
-export function uploadImage(files: UploadEntry[]): Promise<Envelope<string[]> | null> {
+export function uploadImage(files: UploadEntry[], { loading = '上传中...' } = {}): Promise<Envelope<string[]> | null> {
   if (files.length === 0)
     return Promise.resolve({ code: 0, msg: '', data: [] })
-  showLoading('上传中...')
+  showLoading(loading)
   const formData = { access_token: storedToken() }
   return new Promise((resolve) => {
     let open = true
