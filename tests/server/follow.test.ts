@@ -86,7 +86,7 @@ describe('POST /member/follow', () => {
     const other = app.createMember()
     const doctor = app.createMember()
     const theirs = await post<{ id: number }>(app, '/follow/cateAdd', { access_token: other.access_token, name: '同事' })
-    for (const cate_ids of [theirs.data.id, 9999, 'abc'])
+    for (const cate_ids of [theirs.data.id, 9999, 'abc', { id: 1 }, [1], [], true, false, -1, 1.5])
       expect(await post(app, '/member/follow', { access_token: me.access_token, focus_member_id: doctor.id, cate_ids })).toMatchObject({ code: 1, msg: '分组不存在' })
     expect(followRow(app, me.id, doctor.id)).toBeUndefined()
   })

@@ -47,8 +47,12 @@ export function followRoutes(app: FastifyInstance, ctx: Context) {
       ctx.db.prepare('DELETE FROM follows WHERE member_id = ? AND focus_member_id = ?').run(me, focus)
       return ok({ is_follow: 0 }, '已取消关注')
     }
-    // no group, or 0 as the app's "nothing chosen", files the person into none
-    const cateText = text(params.cate_ids).trim()
+    // no group, or 0 as the app's "nothing chosen", files the person into none; a group is one id as
+    // text or number, never a list, a record or a flag
+    const given = params.cate_ids
+    const cateText = given === undefined || given === null ? '' : typeof given === 'string' || typeof given === 'number' ? text(given).trim() : null
+    if (cateText === null)
+      return fail(REFUSED, '分组不存在')
     const cate = cateText === '' || cateText === '0' ? null : whole(cateText)
     if (cate === null && cateText !== '' && cateText !== '0')
       return fail(REFUSED, '分组不存在')
