@@ -66,4 +66,17 @@ describe('POST /member/likes', () => {
     expect(await post(app, '/member/likes', { access_token: me.access_token, ...body, id })).toMatchObject({ code: 1, msg })
     expect(app.db.prepare('SELECT COUNT(*) FROM likes').pluck().get()).toBe(0)
   })
+
+  it('keeps an unpublished article and its comments out of reach of others, not of the author', async () => {
+    const app = server()
+    const { author } = targets(app)
+    const draft = addArticle(app, { member_id: author.id, is_published: 0 })
+    const comment = Number(app.db.prepare(`INSERT INTO article_comments (article_id, member_id, content, create_time) VALUES (?, ?, '草稿评论', 0)`)
+      .run(draft, author.id).lastInsertRowid)
+    const me = app.createMember()
+    for (const [type, id] of [[3, draft], [4, comment]])
+      expect(await post(app, '/member/likes', { access_token: me.access_token, type, id })).toMatchObject({ code: 1, msg: '内容不存在' })
+    expect(likesOf(app, 'articles', draft)).toBe(0)
+    expect((await post(app, '/member/likes', { access_token: author.access_token, type: 3, id: draft })).code).toBe(0)
+  })
 })

@@ -13,9 +13,17 @@ export function isTargetType(value: number | null): value is TargetType {
   return value !== null && Object.hasOwn(TARGET_TABLES, value)
 }
 
+// An unpublished article (and what hangs on it) is there only for its author: to anyone else it does not exist.
+const VISIBLE: Record<string, string> = {
+  3: 'AND (is_published = 1 OR member_id = @viewer)',
+  4: 'AND article_id IN (SELECT id FROM articles WHERE is_published = 1 OR member_id = @viewer)',
+}
+
 export function likeRoutes(app: FastifyInstance, ctx: Context) {
   const statements = Object.fromEntries(Object.entries(TARGET_TABLES).map(([type, table]) => [type, {
-    exists: ctx.db.prepare<[number], number>(`SELECT COUNT(*) FROM ${table} WHERE id = ? AND delete_time IS NULL`).pluck(),
+    exists: ctx.db.prepare<[{ id: number, viewer: number }], number>(
+      `SELECT COUNT(*) FROM ${table} WHERE id = @id AND delete_time IS NULL ${VISIBLE[type] ?? ''}`,
+    ).pluck(),
     step: ctx.db.prepare<[number, number], number>(`UPDATE ${table} SET likes = MAX(likes + ?, 0) WHERE id = ? RETURNING likes`).pluck(),
   }]))
   const liked = ctx.db.prepare<[number, number, number], number>(
@@ -32,7 +40,7 @@ export function likeRoutes(app: FastifyInstance, ctx: Context) {
     if (!isTargetType(type) || id === null)
       return fail(REFUSED, '参数错误')
     const target = statements[type]
-    if (!target || target.exists.get(id) === 0)
+    if (!target || target.exists.get({ id, viewer: me }) === 0)
       return fail(REFUSED, '内容不存在')
     return ctx.db.transaction(() => {
       const wasLiked = (liked.get(me, type, id) ?? 0) > 0
