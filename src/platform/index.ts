@@ -15,7 +15,8 @@ export { showActionSheet } from './overlays'
 export { clearStorage, getStorage, removeStorage, setStorage } from './storage'
 export { phone } from './services'
 export type { OsName, ShareContent, WeChatScene } from './services'
-export { NETWORK_TIMEOUT_MS } from './net'
+export { getTransport, NETWORK_TIMEOUT_MS } from './net'
+export { sanitizeHtml } from './sanitize'
 
 /** Stops the pull-down spinner of every page that is refreshing. */
 export function stopPullDownRefresh() {
@@ -44,3 +45,5 @@ export async function openBrowser(url: string) {
 export function openRouteUrl(url: string) {
   return openPage(url)
 }
+export { default as Glyph } from './ui/Glyph.vue'
+export type { GlyphName } from './ui/Glyph.vue'
