@@ -34,6 +34,10 @@ import { peopleRoutes } from './routes/people.js'
 import { smsRoutes } from './routes/sms.js'
 import { suggestionRoutes } from './routes/suggestion.js'
 import { uploadRoutes } from './routes/upload.js'
+import { payRoutes } from './routes/pay.js'
+import { promotionRoutes } from './routes/promotion.js'
+import { walletRecordRoutes } from './routes/wallet-records.js'
+import { withdrawRoutes } from './routes/withdraw.js'
 import { makeSettings, type Settings, type SettingsInput } from './settings.js'
 
 export { fail, ok } from './envelope.js'
@@ -143,6 +147,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   peopleRoutes(app, ctx)
   messageRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  walletRecordRoutes(app, ctx)
+  payRoutes(app, ctx)
+  withdrawRoutes(app, ctx)
+  promotionRoutes(app, ctx)
   articleDetailRoutes(app, ctx)
   commentRoutes(app, ctx)
   collectRoutes(app, ctx)

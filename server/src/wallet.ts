@@ -76,3 +76,32 @@ export function debitIncome(ctx: Context, memberId: number, pot: IncomePot, fen:
 export function yuan(fen: number): string {
   return (fen / 100).toFixed(2)
 }
+
+/** Yuan as a number or decimal text with at most two decimals, in whole fen; null for anything else. */
+export function fenOfYuan(value: unknown): number | null {
+  const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const match = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(written)
+  if (!match)
+    return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+/**
+ * Runs a money-moving call in one transaction, once per request key: a repeat of a key the member
+ * already used gets the first answer back and moves nothing. A refusal stores nothing, so the same
+ * key may try again. Without a key the call simply runs.
+ */
+export function oncePerKey<T>(ctx: Context, memberId: number, key: string, run: () => T): T {
+  return ctx.db.transaction(() => {
+    if (key === '')
+      return run()
+    const earlier = ctx.db.prepare<[number, string], string>('SELECT answer FROM request_keys WHERE member_id = ? AND request_key = ?')
+      .pluck().get(memberId, key)
+    if (earlier !== undefined)
+      return JSON.parse(earlier) as T
+    const answer = run()
+    ctx.db.prepare('INSERT INTO request_keys (member_id, request_key, answer, create_time) VALUES (?, ?, ?, ?)')
+      .run(memberId, key, JSON.stringify(answer), ctx.now())
+    return answer
+  })()
+}

@@ -13,6 +13,7 @@ import { avatarOf, PEOPLE } from './people.js'
 import { seedPublishDemo } from './publish.js'
 import { seedQuestions } from './questions.js'
 import { BANNER_ROWS, DEPARTMENTS, DICTS, VIP_PLANS } from './reference.js'
+import { seedVipOffers, seedWalletDemo } from './wallet.js'
 
 const HOUR_MS = 60 * 60 * 1000
 const YEAR_MS = 365 * 24 * HOUR_MS
@@ -41,6 +42,7 @@ export function seedReference(ctx: Context) {
     DOCUMENT_ROWS.forEach(row => document.run(row))
   })()
   seedHospitals(ctx)
+  seedVipOffers(ctx)
 }
 
 function articleHtml(article: ArticleSeed): string {
@@ -176,6 +178,7 @@ export function seedDemo(ctx: Context) {
       service.run(idOf(to), content, fromService ? 1 : 0, read ? 1 : 0, ago(hours)))
   })()
   seedCertificationDemo(ctx)
+  seedWalletDemo(ctx)
   seedQuestions(ctx)
   seedPublishDemo(ctx)
   seedArticleDetail(ctx)

@@ -1,0 +1,169 @@
+// The stand-in's pay pages, opened by the app in the system browser with the member's token:
+// `/pay/` recharges the balance, `/pay/vip` buys a VIP plan. In demo mode "支付" pays at once.
+// Each page view carries a fresh order number; an order is paid at most once.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { memberOfToken, viewerOf } from '../auth.js'
+import type { Context } from '../context.js'
+import { ok, Refusal } from '../envelope.js'
+import { type Params, paramsOf, text, whole } from '../params.js'
+import { creditBalance, fenOfYuan, yuan } from '../wallet.js'
+import { escapeHtml } from './wallet-shared.js'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const RECHARGE_PRESETS = [10, 50, 100, 200, 500]
+const MAX_RECHARGE_FEN = 5_000_000
+
+interface PlanRow { id: number, name: string, price_fen: number, original_fen: number, description: string, days: number }
+
+const STYLE = `
+  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #1f2d3d; background: #f4f7fb; }
+  header { padding: 28px 20px; color: #fff; background: linear-gradient(160deg, #2f80ed, #56ccf2); }
+  header h1 { margin: 0; font-size: 22px; }
+  header p { margin: 8px 0 0; opacity: .9; }
+  main { max-width: 520px; margin: 0 auto; padding: 16px; }
+  section { margin-bottom: 14px; padding: 16px; border-radius: 12px; background: #fff; }
+  .amounts { display: flex; flex-wrap: wrap; gap: 10px; border: 0; margin: 0; padding: 0; }
+  .amounts label { flex: 1 0 28%; padding: 12px 0; border: 1px solid #d0d7e2; border-radius: 8px; text-align: center; font-size: 17px; }
+  .amounts label:has(input:checked) { border-color: #2f80ed; color: #2f80ed; background: #eef5ff; }
+  .amounts input { position: absolute; opacity: 0; }
+  .other { display: block; margin-top: 14px; font-size: 15px; }
+  .other input { width: 60%; margin-left: 8px; padding: 8px; font-size: 16px; border: 1px solid #d0d7e2; border-radius: 6px; }
+  button { display: block; width: 100%; padding: 14px 0; border: 0; border-radius: 24px; color: #fff; font-size: 17px; background: #2f80ed; }
+  .price { font-size: 28px; color: #e4393c; }
+  .note { font-size: 13px; color: #8a94a6; line-height: 1.6; }
+`
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><header><h1>${escapeHtml(title)}</h1><p>Quilvane 演示支付</p></header><main>${body}</main></body>
+</html>
+`
+}
+
+function message(title: string, lines: string[]): string {
+  return page(title, `<section role="status">${lines.map(line => `<p>${escapeHtml(line)}</p>`).join('')}</section>`)
+}
+
+function send(reply: FastifyReply, html: string) {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
+}
+
+/** The member behind the page's token, or the page that says why there is none. */
+function payerOf(ctx: Context, params: Params): number | string {
+  const token = text(params.token).trim()
+  try {
+    const member = memberOfToken(ctx, token)
+    if (member !== null)
+      return member
+  }
+  catch (error) {
+    if (!(error instanceof Refusal))
+      throw error
+  }
+  return message('无法支付', ['登录已失效，请回到 App 重新登录后再打开本页面。'])
+}
+
+const newOrderNo = () => randomBytes(12).toString('hex')
+const ORDER_NO = /^[0-9a-f]{24}$/
+
+export function payRoutes(app: FastifyInstance, ctx: Context) {
+  const plan = ctx.db.prepare<[number], PlanRow>(
+    'SELECT id, name, price_fen, original_fen, description, days FROM vip_plans WHERE id = ? AND on_sale = 1')
+  const takeOrder = ctx.db.prepare<[string, number, number, number, number | null, number]>(
+    'INSERT INTO pay_orders (order_no, member_id, kind, amount_fen, plan_id, paid_time) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+
+  const hidden = (params: Record<string, string>) => Object.entries(params)
+    .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('')
+
+  app.get('/order/vipPlan', (request) => {
+    viewerOf(ctx, request)
+    const rows = ctx.db.prepare<[], PlanRow>(
+      'SELECT id, name, price_fen, original_fen, description, days FROM vip_plans WHERE on_sale = 1 ORDER BY sort, id').all()
+    return ok(rows.map(row => ({ id: row.id, name: row.name, amount: yuan(row.price_fen), original: yuan(row.original_fen), desc: row.description })))
+  })
+
+  app.get('/pay/', (request: FastifyRequest, reply) => {
+    const params = paramsOf(request)
+    const payer = payerOf(ctx, params)
+    if (typeof payer === 'string')
+      return send(reply, payer)
+    const presets = RECHARGE_PRESETS.map((amount, index) =>
+      `<label><input type="radio" name="preset" value="${amount}"${index === 1 ? ' checked' : ''}>${amount}元</label>`).join('')
+    return send(reply, page('余额充值', `<form method="post" action="/pay/">
+${hidden({ token: text(params.token).trim(), order_no: newOrderNo() })}
+<section><fieldset class="amounts"><legend class="note">选择充值金额</legend>${presets}</fieldset>
+<label class="other">其他金额<input name="amount" inputmode="decimal" placeholder="输入金额（元）" aria-label="其他金额"></label></section>
+<button type="submit">确认支付</button>
+<p class="note">演示环境：点击"确认支付"即完成支付，金额立即计入余额。支付完成后请返回 App 查看余额。</p>
+</form>`))
+  })
+
+  app.post('/pay/', (request, reply) => {
+    const params = paramsOf(request)
+    const payer = payerOf(ctx, params)
+    if (typeof payer === 'string')
+      return send(reply, payer)
+    const orderNo = text(params.order_no)
+    const typed = text(params.amount).trim()
+    const fen = fenOfYuan(typed === '' ? params.preset : typed)
+    if (!ORDER_NO.test(orderNo))
+      return send(reply, message('无法支付', ['订单无效，请回到 App 重新点击"充值"。']))
+    if (fen === null || fen <= 0 || fen > MAX_RECHARGE_FEN)
+      return send(reply, message('无法支付', [`请输入0.01至${yuan(MAX_RECHARGE_FEN)}元之间的金额，最多两位小数。`]))
+    const paid = ctx.db.transaction(() => {
+      if (takeOrder.run(orderNo, payer, 1, fen, null, ctx.now()).changes === 0)
+        return false
+      creditBalance(ctx, payer, fen, { description: '充值' })
+      return true
+    })()
+    return send(reply, paid
+      ? message('支付成功', [`已充值${yuan(fen)}元。`, '请返回 App 查看余额。'])
+      : message('订单已支付', ['该订单已支付，无需重复支付。', '请返回 App 查看余额。']))
+  })
+
+  app.get('/pay/vip', (request, reply) => {
+    const params = paramsOf(request)
+    const payer = payerOf(ctx, params)
+    if (typeof payer === 'string')
+      return send(reply, payer)
+    const id = whole(params.id)
+    const chosen = id === null ? undefined : plan.get(id)
+    if (!chosen)
+      return send(reply, message('无法支付', ['该会员套餐不存在或已下架，请回到 App 重新选择。']))
+    return send(reply, page('开通VIP会员', `<form method="post" action="/pay/vip">
+${hidden({ token: text(params.token).trim(), id: String(chosen.id), order_no: newOrderNo() })}
+<section><h2>${escapeHtml(chosen.name)}</h2><p class="price">￥${yuan(chosen.price_fen)}</p>
+<p class="note">${escapeHtml(chosen.description)}，有效期${chosen.days}天</p></section>
+<button type="submit">确认支付</button>
+<p class="note">演示环境：点击"确认支付"即完成支付，会员立即生效。支付完成后请返回 App。</p>
+</form>`))
+  })
+
+  app.post('/pay/vip', (request, reply) => {
+    const params = paramsOf(request)
+    const payer = payerOf(ctx, params)
+    if (typeof payer === 'string')
+      return send(reply, payer)
+    const orderNo = text(params.order_no)
+    const id = whole(params.id)
+    const chosen = id === null ? undefined : plan.get(id)
+    if (!ORDER_NO.test(orderNo) || !chosen)
+      return send(reply, message('无法支付', ['订单无效，请回到 App 重新点击"立即购买"。']))
+    const paid = ctx.db.transaction(() => {
+      if (takeOrder.run(orderNo, payer, 2, chosen.price_fen, chosen.id, ctx.now()).changes === 0)
+        return false
+      // a plan still running is extended from its end, a lapsed one starts today
+      const now = ctx.now()
+      ctx.db.prepare(`UPDATE members SET vip_id = ?,
+        vip_expire_time = MAX(?, CASE WHEN vip_id IS NOT NULL AND vip_expire_time IS NOT NULL THEN vip_expire_time ELSE 0 END) + ?
+        WHERE id = ?`).run(chosen.id, now, chosen.days * DAY_MS, payer)
+      return true
+    })()
+    return send(reply, paid
+      ? message('支付成功', [`您已开通${chosen.name}。`, '请返回 App 查看会员状态。'])
+      : message('订单已支付', ['该订单已支付，无需重复支付。', '请返回 App 查看会员状态。']))
+  })
+}
