@@ -167,6 +167,29 @@ describe('GET /article filters', () => {
     expect(data.count).toBe(titles.length)
   })
 
+  it('searches a paid body only as far as the asker may read it', async () => {
+    const app = server()
+    const author = app.createMember({ certified: true })
+    const reader = app.createMember()
+    const buyer = app.createMember()
+    const paid = addArticle(app, { member_id: author.id, title: '房颤抗凝', content: `<p>开头人人可读${'。'.repeat(120)}结论华法林</p>` })
+    app.db.prepare('UPDATE articles SET amount_fen = 990 WHERE id = ?').run(paid)
+    app.db.prepare('INSERT INTO article_orders (member_id, article_id, amount_fen, create_time) VALUES (?, ?, 990, 0)').run(buyer.id, paid)
+
+    const found = async (seach_keyword: string, access_token?: string) => {
+      const types = await Promise.all([2, -1].map(seach_type => articles(app, { page: 1, seach_type, seach_keyword, access_token })))
+      return types.map(answer => answer.data.list.map(row => row.id))
+    }
+    for (const asker of [undefined, reader.access_token]) {
+      expect(await found('华法林', asker)).toEqual([[], []])
+      expect(await found('结论', asker)).toEqual([[], []])
+      expect(await found('人人可读', asker)).toEqual([[paid], [paid]])
+      expect((await articles(app, { page: 1, seach_type: 1, seach_keyword: '抗凝', access_token: asker })).data.count).toBe(1)
+    }
+    for (const asker of [author.access_token, buyer.access_token])
+      expect(await found('华法林', asker)).toEqual([[paid], [paid]])
+  })
+
   it('is_reward and is_subscribe list what the asker rewarded and the authors subscribed to', async () => {
     const app = server()
     const me = app.createMember()

@@ -35,7 +35,7 @@ export interface ArticleDbRow {
 
 // A list row carries only the beginning of a paid body: enough for the share summary, never the
 // text a reader pays for. Only the author gets the whole body here.
-const PAID_PREVIEW_CHARS = 100
+export const PAID_PREVIEW_CHARS = 100
 
 function listContent(row: ArticleDbRow, viewer: number | null): string {
   if (row.amount_fen <= 0 || viewer === row.member_id)

@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { ok, Refusal, SIGN_IN_CODE } from '../envelope.js'
 import { pageOf, paramsOf, text, whole, type Params } from '../params.js'
 import { originOf } from '../urls.js'
-import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from './article-rows.js'
+import { ARTICLE_ROW_SELECT, PAID_PREVIEW_CHARS, toArticleRow, type ArticleDbRow } from './article-rows.js'
 
 const PAGE_SIZE = 10
 
@@ -23,9 +23,17 @@ const IN_DEPARTMENT_NAMED = `a.department_id IN (
   SELECT d.id FROM departments d LEFT JOIN departments p ON p.id = d.pid
   WHERE d.name LIKE @keyword ESCAPE '\\' OR p.name LIKE @keyword ESCAPE '\\')`
 
+// A body is searched only as far as the asker may read it: the whole of a free article, of their
+// own and of one they bought, else the beginning a list row shows. Searching more would let anyone
+// rebuild a paid text one guessed word at a time.
+const READABLE_CONTENT = `CASE
+  WHEN a.amount_fen <= 0 OR a.member_id = @viewer
+    OR EXISTS (SELECT 1 FROM article_orders o WHERE o.member_id = @viewer AND o.article_id = a.id)
+  THEN a.content ELSE substr(a.content, 1, ${PAID_PREVIEW_CHARS}) END`
+
 const SEARCHES: Record<number, string> = {
   1: `a.title LIKE @keyword ESCAPE '\\'`,
-  2: `a.content LIKE @keyword ESCAPE '\\'`,
+  2: `(${READABLE_CONTENT}) LIKE @keyword ESCAPE '\\'`,
   3: IN_DEPARTMENT_NAMED,
   4: `a.labels LIKE @keyword ESCAPE '\\'`,
   // one row per author whose name matches: the author's newest article carries the member
@@ -35,7 +43,7 @@ const SEARCHES: Record<number, string> = {
     GROUP BY a2.member_id)`,
 }
 
-const ANY_SEARCH = `(a.title LIKE @keyword ESCAPE '\\' OR a.content LIKE @keyword ESCAPE '\\'
+const ANY_SEARCH = `(a.title LIKE @keyword ESCAPE '\\' OR (${READABLE_CONTENT}) LIKE @keyword ESCAPE '\\'
   OR a.labels LIKE @keyword ESCAPE '\\' OR m.nickname LIKE @keyword ESCAPE '\\' OR ${IN_DEPARTMENT_NAMED})`
 
 /** Turns the list parameters into SQL conditions; the parameter values only ever travel as bindings. */
