@@ -15,7 +15,8 @@ export interface ArticleFilters {
   is_subscribe?: 1
 }
 
-function memberRefOf(value: unknown): MemberRef | null {
+/** The member named by a row, its certification line read as text; null without a usable id. */
+export function memberRefOf(value: unknown): MemberRef | null {
   const member = recordWithId<MemberRef>(value)
   if (!member)
     return null

@@ -1,3 +1,4 @@
+import type { AnswerRow, QuestionRow } from '@/api/ask'
 import type { ArticleRow } from '@/api/types'
 import type { MemberRecord } from '@/store/member'
 
@@ -43,4 +44,46 @@ export function article(id: number, overrides: Partial<ArticleRow> = {}): Articl
 /** `n` article rows with ids from `from` on. */
 export function articles(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => article(from + i))
+}
+
+/** One question row of the board. */
+export function question(id: number, overrides: Partial<QuestionRow> = {}): QuestionRow {
+  return {
+    id,
+    member_id: 200 + id,
+    member: { id: 200 + id, avatar: `https://img.example/asker${id}.png`, nickname: `提问者${id}` },
+    amount: 20,
+    title: `问题标题${id}`,
+    images: [],
+    answer_data: { data: [{ avatar: 'https://img.example/a1.png' }, { avatar: '' }], count: 3 },
+    views: 88,
+    content: `<p>问题描述${id}</p>`,
+    create_time_text: '1小时前',
+    total_comments: 3,
+    likes: 2,
+    is_likes: 0,
+    ...overrides,
+  }
+}
+
+/** `n` question rows with ids from `from` on. */
+export function questions(n: number, from = 1) {
+  return Array.from({ length: n }, (_, i) => question(from + i))
+}
+
+/** One answer of a question. */
+export function answer(id: number, overrides: Partial<AnswerRow> = {}): AnswerRow {
+  return {
+    id,
+    member: { id: 300 + id, nickname: `医生${id}`, avatar: '', cert_data: { job_title: '主治医师', hospital: '仁和医院' } },
+    contents: `<p>回答${id}</p>`,
+    create_time_text: '刚刚',
+    is_self: 0,
+    is_best: false,
+    likes: 1,
+    is_likes: 0,
+    collects: 0,
+    is_collects: 0,
+    ...overrides,
+  }
 }
