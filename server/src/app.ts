@@ -123,8 +123,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))
   })
   // The phone's web view has its own origin; nothing rides on cookies, so any origin may call.
+  // No answer is sniffed into another type: an upload that starts like a PNG and goes on as markup
+  // stays an image.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*')
+    reply.header('x-content-type-options', 'nosniff')
   })
   app.options('*', (_request, reply) => reply
     .code(204)
