@@ -22,7 +22,8 @@ export interface PhoneServices {
   chooseImages: (options: { count: number, camera?: boolean }) => Promise<string[]>
   /** Downloads a file; null when no reply arrived. */
   downloadFile: (url: string) => Promise<DownloadResult | null>
-  openDocument: (filePath: string) => Promise<void>
+  /** Opens a downloaded file in the document viewer; a browser saves it under `fileName` instead. */
+  openDocument: (filePath: string, fileName?: string) => Promise<void>
   /** Downloads in the background and keeps the file under the given name. */
   downloadAs: (url: string, fileName: string) => Promise<boolean>
   saveImageToAlbum: (dataUrl: string) => Promise<boolean>

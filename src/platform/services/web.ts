@@ -69,8 +69,9 @@ export const webServices: PhoneServices = {
   },
   chooseImages: ({ count, camera = false }) => pickFiles(count, camera),
   downloadFile,
-  openDocument: async (filePath) => {
-    window.open(filePath, '_blank', 'noopener')
+  // a browser has no document viewer of its own to hand a file to: the file is saved instead
+  openDocument: async (filePath, fileName = 'document') => {
+    saveAs(filePath, fileName)
   },
   downloadAs: async (url, fileName) => {
     const result = await downloadFile(url)
