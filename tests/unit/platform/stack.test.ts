@@ -168,4 +168,37 @@ describe('page stack', () => {
     await scrollTo(1200)
     expect(log.filter(l => l.endsWith('reachBottom'))).toHaveLength(2)
   })
+
+  it('reach-bottom fires again when the view jumps to the end of a list that has grown, once per growth', async () => {
+    registerRoutes([page('pages/home/index', { tab: 0, reachBottom: true })])
+    installTabBar([{ text: '首页', path: 'pages/home/index', icon: 'home' }])
+    const shell = mount(AppShell, { attachTo: document.body })
+    await switchTab('pages/home/index')
+    await settle()
+    const scroller = shell.find('.page-host__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    const fired = () => log.filter(l => l.endsWith('reachBottom')).length
+    // rows of 100 px: the list grows without a scroll event, as a page of rows arrives below the view
+    const rows = (count: number) => Object.defineProperty(scroller, 'scrollHeight', { value: count * 100, configurable: true })
+    const jumpTo = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    rows(10)
+    await jumpTo(200) // the end of page 1
+    expect(fired()).toBe(1)
+    rows(20)
+    await jumpTo(1200) // End key: straight to the end of page 2
+    expect(fired()).toBe(2)
+    await jumpTo(1190)
+    await jumpTo(1200) // still at the same end: nothing new to ask for
+    expect(fired()).toBe(2)
+    rows(25)
+    await jumpTo(1700) // page 3 is asked for
+    expect(fired()).toBe(3)
+    rows(10)
+    await jumpTo(200) // a refreshed, shorter list has a new end too
+    expect(fired()).toBe(4)
+  })
 })
