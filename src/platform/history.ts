@@ -1,14 +1,27 @@
 // Keeps the browser's history and address in step with the page stack, so that the address shows
 // the top screen (#/pages/knowledge/detail?id=5) and the browser's back button goes back one screen.
-import { formatUrl, handleBack, setStackListener, topPage, type PageEntry } from './stack'
+import { findRoute, formatUrl, handleBack, openPage, parseUrl, setStackListener, switchTab, topPage, type PageEntry } from './stack'
 
 let depth = 0
 let expectedPops = 0
 let replaceAfterPop: string | null = null
+let openAfterPop: string | null = null
 const BELOW_ROOT = -1
 
 function hashOf(entry: PageEntry | undefined) {
   return entry ? `#/${formatUrl(entry.route.path, entry.query)}` : '#/'
+}
+
+/** Opens an address as a tap would: a tab by switching to it, any other screen on top. */
+function openAddress(address: string) {
+  const { path, query } = parseUrl(address)
+  const route = findRoute(path)
+  if (!route)
+    return
+  if (route.tab !== undefined)
+    void switchTab(route.path)
+  else
+    void openPage(route.path, query)
 }
 
 /** Reads the address the app was opened with: a path and its query, or null for the home tab. */
@@ -48,10 +61,23 @@ export function startHistory() {
         window.history.replaceState({ depth }, '', replaceAfterPop)
         replaceAfterPop = null
       }
+      if (expectedPops === 0 && openAfterPop !== null) {
+        const address = openAfterPop
+        openAfterPop = null
+        openAddress(address)
+      }
       return
     }
     const state = event.state as { depth?: unknown } | null
-    const target = typeof state?.depth === 'number' ? state.depth : 0
+    if (typeof state?.depth !== 'number') {
+      // an address the app did not make (typed into the address bar, a link): step back onto the
+      // app's own entry, then open that screen as a tap would, so history stays the stack's
+      openAfterPop = window.location.hash.replace(/^#\/?/, '')
+      expectedPops += 1
+      window.history.back()
+      return
+    }
+    const target = state.depth
     if (target >= depth) {
       // a forward step cannot bring back a closed screen: stay where we are
       window.history.replaceState({ depth: target }, '', hashOf(topPage()))

@@ -86,3 +86,37 @@ describe('the browser back button', () => {
     expect(window.history.state).toEqual({ depth: 0 })
   })
 })
+
+describe('an address the app did not make', () => {
+  /** Types an address into the running tab: the browser adds an entry of its own and pops to it. */
+  async function typeAddress(hash: string) {
+    const popped = new Promise(resolve => window.addEventListener('popstate', resolve, { once: true }))
+    window.history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await popped
+    // the app steps back onto its own entry, then opens the screen
+    await new Promise(resolve => setTimeout(resolve, 20))
+    await settle()
+  }
+
+  it('opens that screen on top, and back returns to where the member was', async () => {
+    await typeAddress('#/pages/knowledge/list?id=3')
+    expect(nav.stack.map(entry => [entry.route.path, entry.query])).toEqual([['pages/knowledge/list', { id: '3' }]])
+    expect(window.location.hash).toBe('#/pages/knowledge/list?id=3')
+    expect(window.history.state).toEqual({ depth: 1 })
+
+    await pressBack()
+    expect(nav.stack).toHaveLength(0)
+    expect(window.location.hash).toBe('#/pages/home/index')
+    expect(window.history.state).toEqual({ depth: 0 })
+  })
+
+  it('switches to a tab it names, closing the screens above the tabs', async () => {
+    await openPage('pages/knowledge/list')
+    await settle()
+    await typeAddress('#/pages/home/index')
+    expect(nav.stack).toHaveLength(0)
+    await settle()
+    expect(window.location.hash).toBe('#/pages/home/index')
+  })
+})
