@@ -13,7 +13,7 @@ export interface ToastOptions {
 
 export interface ToastRecord { text: string, icon: 'success' | 'none' }
 
-/** What assistive technology should hear: the latest toast, dialog or indicator text. */
+/** What assistive technology should hear: the toast, dialog or indicator text on screen, else ''. */
 export const announcement = reactive({ text: '', serial: 0 })
 
 /** What the toast layer draws: nothing, a toast (plain or with the success mark) or the indicator. */
@@ -26,14 +26,23 @@ export const toastState = reactive({
 const toastListeners = new Set<(toast: ToastRecord) => void>()
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+let loadingSaid = 0
 
 function draw(kind: 'toast' | 'loading' | null, text = '', icon: 'success' | 'none' = 'none') {
   Object.assign(toastState, { kind, text, icon, serial: toastState.serial + 1 })
 }
 
+/** Puts a text in the live region; returns its serial, to take it out again with `unannounce`. */
 function announce(text: string) {
   announcement.text = text
   announcement.serial += 1
+  return announcement.serial
+}
+
+/** Empties the live region once what it announced is gone, unless something newer is in it. */
+function unannounce(serial: number) {
+  if (announcement.serial === serial)
+    announcement.text = ''
 }
 
 /** Subscribes to every toast shown (used by the live region and by tests). */
@@ -48,11 +57,12 @@ export function toast(text: string, options: ToastOptions = {}) {
   draw('toast', text, icon)
   clearTimeout(toastTimer)
   const serial = toastState.serial
+  const said = announce(text)
   toastTimer = setTimeout(() => {
     if (toastState.serial === serial)
       draw(null)
+    unannounce(said)
   }, TOAST_MS)
-  announce(text)
   for (const listener of toastListeners)
     listener({ text, icon })
   if (options.then)
@@ -66,13 +76,15 @@ export function showLoading(text = '加载中...') {
     return
   clearTimeout(toastTimer)
   draw('loading', text)
-  announce(text)
+  loadingSaid = announce(text)
 }
 
 /** Hides the loading indicator, if it is what is on screen. */
 export function hideLoading() {
-  if (toastState.kind === 'loading')
+  if (toastState.kind === 'loading') {
     draw(null)
+    unannounce(loadingSaid)
+  }
 }
 
 export function isLoadingShown() {
@@ -90,7 +102,7 @@ export interface ModalOptions {
 /** A modal dialog; resolves true on confirm, false on cancel. */
 export function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
-  announce([title, content].filter(Boolean).join('，'))
+  const said = announce([title, content].filter(Boolean).join('，'))
   return import('./dialog').then(({ showDialog }) => {
     const closed = showDialog({
       title: title || undefined,
@@ -100,7 +112,10 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       showCancelButton: showCancel,
       closeOnPopstate: false,
       allowHtml: false,
-    }).then(() => true, () => false)
+    }).then(() => true, () => false).then((confirmed) => {
+      unannounce(said)
+      return confirmed
+    })
     // once the dialog is drawn (the first one mounts a tick later than the rest)
     void nextTick(() => {
       nameDialog(title || content)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, toast } from '@/platform'
+import { hideLoading, showLoading, showModal, toast } from '@/platform'
 import { announcement, isLoadingShown, toastState } from '@/platform/feedback'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -54,5 +54,37 @@ describe('toasts and the loading indicator', () => {
     expect(announcement.text).toBe('上传中...')
     toast('上传成功！', { icon: 'success' })
     expect(announcement.text).toBe('上传成功！')
+  })
+
+  it('empties the announcement once the indicator or the toast it announced is gone, not before', async () => {
+    showLoading('加载中...')
+    hideLoading()
+    expect(announcement.text).toBe('')
+
+    toast('请输入分组名称！')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(announcement.text).toBe('请输入分组名称！')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(announcement.text).toBe('')
+
+    // an indicator hidden while a newer toast speaks leaves the toast's text
+    showLoading('加载中...')
+    toast('分组已存在')
+    hideLoading()
+    expect(announcement.text).toBe('分组已存在')
+  })
+
+  it('empties the announcement when the dialog it announced closes', async () => {
+    vi.useRealTimers()
+    const answer = showModal({ title: '提示', content: '确定删除吗？' })
+    expect(announcement.text).toBe('提示，确定删除吗？')
+    await vi.waitFor(() => {
+      const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')
+      if (!confirm)
+        throw new Error('no dialog yet')
+      confirm.click()
+    })
+    await expect(answer).resolves.toBe(true)
+    expect(announcement.text).toBe('')
   })
 })
