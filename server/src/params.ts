@@ -16,7 +16,7 @@ export function paramsOf(request: FastifyRequest): Params {
 
 // a lone surrogate has no UTF-8 form: SQLite would store broken bytes that read back as another text
 const LONE_SURROGATE = /\p{Cs}/u
-const MALFORMED_TEXT = '内容含有无法识别的字符，请修改后再试'
+const MALFORMED_TEXT = '内容含有无法识别的字符'
 
 /** Whether every text in the value (keys included, at any depth) is well-formed Unicode. */
 export function isWellFormed(value: unknown): boolean {

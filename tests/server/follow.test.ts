@@ -39,7 +39,7 @@ describe('follow groups', () => {
     for (const name of ['\ud800', '\ud800', '同事\udc00', '\udfff\ud83d']) {
       const response = await app.inject({ method: 'POST', url: '/follow/cateAdd', payload: { access_token: me.access_token, name } })
       expect(response.statusCode).toBe(200)
-      expect(response.json()).toMatchObject({ code: 1, msg: '内容含有无法识别的字符，请修改后再试' })
+      expect(response.json()).toMatchObject({ code: 1, msg: '内容含有无法识别的字符' })
     }
     expect(await post(app, '/follow/cateAdd', { access_token: me.access_token, name: '同事😀' })).toMatchObject({ code: 0 })
     expect((await get<{ name: string }[]>(app, '/member/myFollowCates', { access_token: me.access_token })).data)

@@ -115,7 +115,7 @@ describe('follow groups with their people', () => {
     { name: '  ', msg: '请输入分组名称' },
     { name: '一二三四五六七八九十一', msg: '分组名称不能超过10个字' },
     { name: '同学', msg: '分组已存在' },
-    { name: '\uD800', msg: '分组名称含有无法识别的字符' },
+    { name: '\uD800', msg: '内容含有无法识别的字符' },
   ])('refuses the new name "$name"', async ({ name, msg }) => {
     const app = server()
     const me = app.createMember()
