@@ -10,6 +10,7 @@ import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedDemo, seedReference } from './db/seed/index.js'
 import { fail, Refusal, REFUSED } from './envelope.js'
 import { makeHelpers, type Helpers } from './helpers.js'
+import { clientErrorHandler, frameworkErrors } from './http-errors.js'
 import { refuseMalformedText } from './params.js'
 import { answerRoutes } from './routes/answers.js'
 import { articleDetailRoutes } from './routes/article-detail.js'
@@ -99,6 +100,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger
       ? { serializers: { req: request => ({ method: request.method, url: withoutSecrets(request.url) }) } }
       : false,
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

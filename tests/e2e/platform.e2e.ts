@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { phone, type Phone } from './support/phone'
+
+function cards(app: Phone) {
+  return app.page.locator('.my-knowledge-item')
+}
+
+/** The pages of the feed the app has asked for, in order. */
+function feedPagesAsked(app: Phone) {
+  const pages: string[] = []
+  app.page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname === '/article' && url.searchParams.get('channel') === '2')
+      pages.push(url.searchParams.get('page') ?? '')
+  })
+  return pages
+}
+
+/** Puts the home tab's view at the very end in one step, as the End key or a dragged scroll bar does. */
+async function jumpToEnd(app: Phone) {
+  await app.page.locator('.page-host:not(.page-host--covered) .page-host__scroll').evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight
+  })
+}
+
+describe('the page stack in the browser', () => {
+  it('asks for the next page each time the view jumps to the end of a feed that has grown', async () => {
+    const app = await phone()
+    const asked = feedPagesAsked(app)
+    await app.open()
+    await expect.poll(() => cards(app).count()).toBe(10)
+    await jumpToEnd(app)
+    await expect.poll(() => cards(app).count()).toBe(20)
+    // the view still sits at the old end; the new rows are below it, and one more jump reaches them
+    await jumpToEnd(app)
+    await expect.poll(() => cards(app).count()).toBe(30)
+    expect(asked).toEqual(['1', '2', '3'])
+    await app.screenshot('platform-feed-page-3')
+  })
+
+  it('draws a toast above the open popup it answers', async () => {
+    const app = await phone()
+    await app.signIn()
+    await app.open()
+    await cards(app).first().getByRole('button', { name: '+ 关注' }).tap()
+    await app.page.getByRole('dialog', { name: '选择分组' }).getByRole('button', { name: '+ 新建分组' }).tap()
+    const adding = app.page.getByRole('dialog', { name: '新建分组' })
+    await adding.getByRole('button', { name: '添加' }).tap()
+    const toast = app.page.getByRole('alert', { name: '请输入分组名称！' })
+    await toast.waitFor()
+    expect(await adding.isVisible()).toBe(true)
+    // what a member sees at the toast's centre is the toast, not the popup under it
+    const onTop = await toast.evaluate((box) => {
+      const { left, top, width, height } = box.getBoundingClientRect()
+      const hit = document.elementFromPoint(left + width / 2, top + height / 2)
+      return hit !== null && box.contains(hit)
+    })
+    expect(onTop).toBe(true)
+    await app.screenshot('platform-toast-over-popup')
+  })
+
+  it('opens an address typed into the running tab on top, and back returns home', async () => {
+    const app = await phone()
+    await app.open()
+    await cards(app).first().waitFor()
+    await app.page.goto(`${app.origin}/#/pages/mine/vip`)
+    await app.page.getByRole('heading', { name: /vip/i }).filter({ visible: true }).waitFor()
+    expect(app.address()).toContain('#/pages/mine/vip')
+    await app.screenshot('platform-typed-address')
+
+    await app.back()
+    await expect.poll(() => app.address()).toContain('#/pages/home/index')
+    await app.gone(/vip/i)
+    await cards(app).first().waitFor()
+  })
+})
