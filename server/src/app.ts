@@ -11,6 +11,7 @@ import { seedDemo, seedReference } from './db/seed/index.js'
 import { fail, Refusal, REFUSED } from './envelope.js'
 import { makeHelpers, type Helpers } from './helpers.js'
 import { clientErrorHandler, frameworkErrors } from './http-errors.js'
+import { withoutSecrets } from './log.js'
 import { refuseMalformedText } from './params.js'
 import { answerRoutes } from './routes/answers.js'
 import { articleDetailRoutes } from './routes/article-detail.js'
@@ -57,6 +58,8 @@ export interface ServerOptions {
   seed?: boolean
   settings?: SettingsInput
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output when left out. */
+  logStream?: NodeJS.WritableStream
   /** The server's clock in ms, for tests that need time to pass. */
   now?: () => number
 }
@@ -69,10 +72,6 @@ declare module 'fastify' {
     settings: Settings
     dataDir: string
   }
-}
-
-function withoutSecrets(url: string | undefined): string | undefined {
-  return url?.replace(/([?&](?:access_token|code)=)[^&]*/g, '$1***')
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -98,7 +97,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: request => ({ method: request.method, url: withoutSecrets(request.url) }) } }
+      ? { stream: options.logStream, serializers: { req: request => ({ method: request.method, url: withoutSecrets(request.url) }) } }
       : false,
     frameworkErrors,
     clientErrorHandler,
