@@ -12,9 +12,11 @@ const host = process.env.HOST ?? '127.0.0.1'
 
 // VERSION_JSON holds the /version answer to give, or the path of a file holding it
 const versionJson = process.env.VERSION_JSON?.trim()
-const settings = versionJson
-  ? versionSettings(versionJson.startsWith('{') ? versionJson : readFileSync(versionJson, 'utf8'))
-  : {}
+const settings = {
+  ...versionJson ? versionSettings(versionJson.startsWith('{') ? versionJson : readFileSync(versionJson, 'utf8')) : {},
+  // the origin the addresses we hand out start with, for a server behind a proxy or a domain name
+  ...process.env.PUBLIC_ORIGIN ? { public_origin: process.env.PUBLIC_ORIGIN } : {},
+}
 
 mkdirSync(dataDir, { recursive: true })
 const app = buildServer({

@@ -18,6 +18,8 @@ export interface Settings {
   sms_code_minutes: number
   sms_max_tries: number
   upload_max_bytes: number
+  /** The origin our own addresses start with (e.g. https://api.example.com); empty: the address a request reached. */
+  public_origin: string
 }
 
 /** What callers may override; the nested switch records merge field by field. */
@@ -38,6 +40,7 @@ export function makeSettings(input: SettingsInput = {}): Settings {
     sms_code_minutes: 5,
     sms_max_tries: 5,
     upload_max_bytes: 5 * 1024 * 1024,
+    public_origin: '',
   }
   return mergeSettings(base, input)
 }

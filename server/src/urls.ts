@@ -1,7 +1,21 @@
 import type { FastifyRequest } from 'fastify'
 
+// requests made in-process (app.inject) reach no socket: they get the address inject itself names
+const IN_PROCESS_ORIGIN = 'http://localhost:80'
+
+/**
+ * The origin of the addresses we hand out: the configured public origin, else the address and port
+ * this connection reached on our side. Never the Host header, which the caller writes.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  const configured = request.server.settings.public_origin
+  if (configured !== '')
+    return configured.replace(/\/+$/, '')
+  const { localAddress, localPort } = request.socket
+  if (!localAddress || !localPort)
+    return IN_PROCESS_ORIGIN
+  const host = localAddress.replace(/^::ffff:/, '')
+  return `${request.protocol}://${host.includes(':') ? `[${host}]` : host}:${localPort}`
 }
 
 /** Stored addresses of our own files start with "/"; the app needs them whole. */
