@@ -122,6 +122,16 @@ describe('agreement popup', () => {
     expect(tickBox(page).attributes('aria-checked')).toBe('true')
   })
 
+  it.each([
+    { doc: 'with its own heading', html: '<h2 style="text-align:center">Quilvane 用户协议</h2><p>正文</p>', title: [] },
+    { doc: 'without a heading', html: '<p>正文</p>', title: ['用户协议'] },
+  ])('names a document $doc once: the popup adds the title $title', async ({ html, title }) => {
+    fakeHttp({ 'GET /config': () => ok(html) })
+    const page = await mountPage(Login)
+    await tap(page, '《用户协议》')
+    expect([...popup()!.querySelectorAll('.login__doc > h2')].map(h => h.textContent)).toEqual(title)
+  })
+
   it('the close mark closes it without ticking', async () => {
     fakeHttp({ 'GET /config': configRoute() })
     const page = await mountPage(Login)
