@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -60,9 +60,9 @@ describe('a database file', () => {
 
     const second = buildServer({ dbFile, dataDir: dir })
     expect(second.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(Number(members) + 1)
-    expect(second.db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual([
-      '001_members.sql', '002_knowledge.sql', '003_social.sql', '004_lookups.sql',
-    ])
+    const migrations = readdirSync(new URL('../../server/src/db/migrations/', import.meta.url)).filter(name => name.endsWith('.sql')).sort()
+    expect(migrations.length).toBeGreaterThan(4)
+    expect(second.db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrations)
     await second.close()
   })
 })
