@@ -17,6 +17,8 @@ export interface Settings {
   sms_interval_seconds: number
   sms_code_minutes: number
   sms_max_tries: number
+  /** Codes one client (network address) may have sent in an hour, to any numbers. */
+  sms_client_max_per_hour: number
   upload_max_bytes: number
   /** The origin our own addresses start with (e.g. https://api.example.com); empty: the address a request reached. */
   public_origin: string
@@ -39,6 +41,7 @@ export function makeSettings(input: SettingsInput = {}): Settings {
     sms_interval_seconds: 60,
     sms_code_minutes: 5,
     sms_max_tries: 5,
+    sms_client_max_per_hour: 20,
     upload_max_bytes: 5 * 1024 * 1024,
     public_origin: '',
   }

@@ -47,6 +47,21 @@ describe('POST /sendSms', () => {
     time.advance(1)
     expect((await post(app, '/sendSms', { mobile: MOBILE })).code).toBe(0)
   })
+
+  it('sends at most 20 codes an hour to one client, whatever the numbers', async () => {
+    const time = clock()
+    const app = server({ now: time.now })
+    const send = async (index: number, remoteAddress = '203.0.113.7') => (await app.inject({
+      method: 'POST', url: '/sendSms', remoteAddress, payload: { mobile: `137${String(index).padStart(8, '0')}` },
+    })).json<{ code: number, msg: string }>()
+    for (let i = 0; i < 20; i++)
+      expect((await send(i)).code).toBe(0)
+    expect(await send(20)).toMatchObject({ code: 1, msg: '发送过于频繁，请稍后再试' })
+    expect(app.readOutbox('13700000020')).toBeNull()
+    expect((await send(21, '198.51.100.9')).code).toBe(0)
+    time.advance(60 * 60 * 1000)
+    expect((await send(22)).code).toBe(0)
+  })
 })
 
 describe('POST /login', () => {

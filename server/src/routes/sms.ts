@@ -19,6 +19,8 @@ interface SentCode {
 
 export const OUTBOX_FILE = 'sms-outbox.txt'
 
+const HOUR_MS = 60 * 60 * 1000
+
 // Whatever a client puts in the query of these two routes (a number, a code) stays out of the log:
 // only the path is written.
 const quietQuery = {
@@ -61,6 +63,10 @@ export function smsRoutes(app: FastifyInstance, ctx: Context) {
     SELECT id, code, send_time, expire_time, failed_tries, used_time
     FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1`)
 
+  const sentToClient = ctx.db.prepare<[string, number], number>(
+    'SELECT COUNT(*) FROM sms_outbox WHERE client = ? AND send_time > ?',
+  ).pluck()
+
   app.post('/sendSms', quietQuery, (request) => {
     const mobile = text(paramsOf(request).mobile).trim()
     if (!MOBILE_PATTERN.test(mobile))
@@ -69,11 +75,13 @@ export function smsRoutes(app: FastifyInstance, ctx: Context) {
     const last = latest.get(mobile)
     if (last && now - last.send_time < ctx.settings.sms_interval_seconds * 1000)
       return fail(REFUSED, '发送过于频繁，请稍后再试')
+    if ((sentToClient.get(request.ip, now - HOUR_MS) ?? 0) >= ctx.settings.sms_client_max_per_hour)
+      return fail(REFUSED, '发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const minutes = ctx.settings.sms_code_minutes
     const content = `【Quilvane】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`
-    ctx.db.prepare('INSERT INTO sms_outbox (mobile, code, content, send_time, expire_time) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, code, content, now, now + minutes * 60 * 1000)
+    ctx.db.prepare('INSERT INTO sms_outbox (mobile, code, content, send_time, expire_time, client) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, code, content, now, now + minutes * 60 * 1000, request.ip)
     appendFileSync(join(ctx.dataDir, OUTBOX_FILE), `${new Date(now).toISOString()}\t${mobile}\t${code}\n`)
     return ok(null, '发送成功')
   })
