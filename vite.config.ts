@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs'
+import { join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
@@ -24,6 +26,38 @@ export function checkApiBase(base: string) {
     throw new Error(`VITE_API_BASE must be an https address (or loopback): ${base}`)
 }
 
+// what the dev server answers itself: its own modules, the page, and files of the app
+const DEV_SERVER_PREFIXES = ['/@', '/__', '/src/', '/node_modules/']
+
+function isFile(path: string) {
+  try {
+    return statSync(path).isFile()
+  }
+  catch {
+    return false
+  }
+}
+
+/**
+ * Whether a request of the dev server is the app's own (a module, the page, a file of `static/`
+ * or of the repo). Everything else goes to the API server, so a new server area needs no edit here.
+ */
+export function isAppFile(url: string) {
+  const raw = url.split(/[?#]/, 1)[0] ?? '/'
+  let path = raw
+  try {
+    path = decodeURIComponent(raw)
+  }
+  catch {
+    // a malformed escape names no file of ours
+  }
+  if (path === '/' || path === '/index.html' || DEV_SERVER_PREFIXES.some(prefix => path.startsWith(prefix)))
+    return true
+  // normalize() keeps an absolute path at its root: '/../x' stays inside the repo
+  const inside = normalize(path)
+  return isFile(join(root, 'static', inside)) || isFile(join(root, inside))
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   if (mode === 'production')
@@ -46,8 +80,12 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
     },
     server: {
-      proxy: Object.fromEntries(['/version', '/member', '/upload', '/uploads', '/sendSms', '/login', '/config', '/dicts', '/departments', '/banner', '/article', '/follow', '/share', '/media', '/download', '/pay']
-        .map(path => [path, { target: process.env.API_PROXY ?? 'http://127.0.0.1:8787' }])),
+      proxy: {
+        '/': {
+          target: process.env.API_PROXY ?? 'http://127.0.0.1:8787',
+          bypass: req => isAppFile(req.url ?? '/') ? req.url : undefined,
+        },
+      },
     },
   }
 })
