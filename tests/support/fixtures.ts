@@ -1,6 +1,7 @@
 import type { AnswerRow, QuestionRow } from '@/api/ask'
 import type { ArticleRow } from '@/api/types'
 import type { MemberRecord } from '@/store/member'
+import { ok, type RouteHandler, type Sent } from './fake-http'
 
 export const doctor: MemberRecord = {
   access_token: 'token-doctor',
@@ -85,5 +86,13 @@ export function answer(id: number, overrides: Partial<AnswerRow> = {}): AnswerRo
     collects: 0,
     is_collects: 0,
     ...overrides,
+  }
+}
+
+/** An article list route serving `count` rows, `per` a page; the first row's id is `firstId(sent)`. */
+export function articlePages(count: number, { per = 10, firstId = () => 1 }: { per?: number, firstId?: (sent: Sent) => number } = {}): RouteHandler {
+  return (sent) => {
+    const first = (Number(sent.data.page) - 1) * per
+    return ok({ list: articles(Math.max(0, Math.min(per, count - first)), firstId(sent) + first), count })
   }
 }

@@ -5,25 +5,11 @@ import { nav } from '@/platform/stack'
 import { setStorage } from '@/platform/storage'
 import { notifyMemberChange } from '@/store/member'
 import { fakeHttp, fail, later, never, ok, type RouteHandler } from '#tests/support/fake-http'
-import { articles, doctor, reader } from '#tests/support/fixtures'
+import { articlePages, articles, doctor, reader } from '#tests/support/fixtures'
 import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
 
 // the feed's own behaviour is under test here, not the card's
-vi.mock('@/components/my-knowledge-item/index.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { item: { type: Object, required: true }, token: { type: String, default: '' } },
-      emits: ['click-item', 'click-follow'],
-      setup(props, { emit }) {
-        return () => h('article', { 'class': 'card', 'data-token': props.token }, [
-          h('button', { class: 'card__open', onClick: () => emit('click-item') }, String(props.item.title)),
-          h('button', { class: 'card__follow', onClick: () => emit('click-follow') }, '关注作者'),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/my-knowledge-item/index.vue', () => import('#tests/support/card-stub'))
 
 const DEPARTMENTS = [
   { id: 1, name: '心内科', icon: '' },
@@ -37,12 +23,7 @@ const BANNERS = [
 
 /** A feed of `count` rows served `per` a page; rows of channel 1 start at id 1001. */
 function feed(count: number, per = 10): RouteHandler {
-  return (sent) => {
-    const page = Number(sent.data.page)
-    const first = (page - 1) * per
-    const from = (sent.data.channel === 1 ? 1001 : 1) + first
-    return ok({ list: articles(Math.max(0, Math.min(per, count - first)), from), count })
-  }
+  return articlePages(count, { per, firstId: sent => sent.data.channel === 1 ? 1001 : 1 })
 }
 
 function server(overrides: Record<string, RouteHandler> = {}) {

@@ -1,33 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import KnowledgeList from '@/pages/knowledge/list.vue'
-import { fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
-import { articles, doctor } from '#tests/support/fixtures'
+import { fakeHttp, later, ok } from '#tests/support/fake-http'
+import { articlePages, articles, doctor } from '#tests/support/fixtures'
 import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
 
-vi.mock('@/components/knowledge-item/index.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { item: { type: Object, required: true }, token: { type: String, default: '' } },
-      emits: ['click-item'],
-      setup(props, { emit }) {
-        return () => h('button', { 'class': 'card', 'data-token': props.token, 'onClick': () => emit('click-item') }, String(props.item.title))
-      },
-    }),
-  }
-})
+vi.mock('@/components/knowledge-item/index.vue', () => import('#tests/support/card-stub'))
 
 const HEART = JSON.stringify({ id: 12, name: '心内科', icon: '' })
 
-function pages(count: number, per = 10): RouteHandler {
-  return (sent) => {
-    const first = (Number(sent.data.page) - 1) * per
-    return ok({ list: articles(Math.max(0, Math.min(per, count - first)), first + 1), count })
-  }
-}
+const pages = (count: number) => articlePages(count)
 
-const rows = (page: MountedPage) => page.wrapper.findAll('.card').map(b => b.text())
+const rows = (page: MountedPage) => page.wrapper.findAll('.card__open').map(b => b.text())
 const asked = (http: ReturnType<typeof fakeHttp>) => http.to('GET /article').map(s => s.data)
 
 async function tapTab(page: MountedPage, text: string) {
@@ -51,7 +35,7 @@ describe('department article list', () => {
     expect(asked(http)).toEqual([{ access_token: 'token-doctor', type: 1, page: 1, department_id: 12 }])
     expect(rows(page)).toEqual(['文章标题1', '文章标题2', '文章标题3'])
     expect(page.wrapper.get('.card').attributes('data-token')).toBe('token-doctor')
-    await page.wrapper.findAll('.card')[1]!.trigger('click')
+    await page.wrapper.findAll('.card__open')[1]!.trigger('click')
     await settle()
     expect(page.opened()).toEqual(['pages/knowledge/detail?id=2'])
   })
