@@ -13,7 +13,7 @@ import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from './article-r
 
 const OTHERS_SHOWN = 5
 // what a member without access reads of a paid body: its opening, as plain text
-const PREVIEW_CHARS = 120
+const PREVIEW_CHARS = 60
 
 interface ExtraRow {
   audio: string

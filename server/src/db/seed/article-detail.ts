@@ -28,7 +28,7 @@ const COMMENTS: [string, string, string, number][] = [
 
 // 13900000001 is a VIP reader whose balance is too small for any paid demo article
 const READERS = [
-  { mobile: '13900000001', nickname: '周小雨', vip_id: 1, balance_fen: 300 },
+  { mobile: '13900000001', nickname: '周小雨', vip_id: 1, balance_fen: 300, departments: [11, 12] },
 ]
 
 export function seedArticleDetail(ctx: Context) {
@@ -43,9 +43,12 @@ export function seedArticleDetail(ctx: Context) {
       if (id !== undefined)
         paid.run({ id, amount_fen: seed.amount_fen, files: seed.files ?? '', files_name: seed.files_name ?? '', audio: seed.audio ? 1 : 0 })
     }
+    const follow = db.prepare('INSERT INTO member_departments (member_id, department_id) VALUES (?, ?)')
     for (const reader of READERS) {
-      if (memberId.get(reader.mobile) === undefined)
-        insertMember(ctx, { ...reader, vip_expire_time: now + YEAR_MS })
+      if (memberId.get(reader.mobile) !== undefined)
+        continue
+      const id = insertMember(ctx, { ...reader, vip_expire_time: now + YEAR_MS })
+      reader.departments.forEach(department => follow.run(id, department))
     }
     const comment = db.prepare('INSERT INTO article_comments (article_id, member_id, content, create_time) VALUES (?, ?, ?, ?)')
     for (const [title, mobile, content, hours] of COMMENTS) {
