@@ -7,8 +7,9 @@ import { setStorage } from '@/platform'
 import { registerRoutes } from '@/platform/stack'
 import { doctor } from '#tests/support/fixtures'
 import { fail, fakeHttp, never, ok, type RouteHandler } from '#tests/support/fake-http'
-import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
+import { mountPage, settle } from '#tests/support/mount-page'
 import { fakePhone } from '#tests/support/phone'
+import { buttonNamed, pathOf, popupShown, shown, tap, type } from './wallet-support'
 
 const WALLET = { balance: '1412.10', my_income: '419.90', activity_income: '60.00' }
 
@@ -23,36 +24,7 @@ function balanceServer(routesOf: Record<string, RouteHandler> = {}) {
   })
 }
 
-// the popups are teleported to the body, so buttons are looked for there
-function buttonNamed(text: string) {
-  return [...document.body.querySelectorAll('button')].find(b => b.textContent?.trim() === text) ?? null
-}
-
-async function tap(text: string) {
-  const found = buttonNamed(text)
-  if (!found)
-    throw new Error(`no button ${text}`)
-  found.click()
-  await settle()
-}
-
-const shown = (page: MountedPage) => page.wrapper.text().replace(/\s+/g, '')
-
-function field(label: string) {
-  return document.body.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!
-}
-
-async function type(label: string, value: string) {
-  const input = field(label)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-const verifyShown = () => {
-  const popup = [...document.body.querySelectorAll<HTMLElement>('.my-popup')].find(p => p.textContent?.includes('安全验证'))
-  return Boolean(popup && popup.style.display !== 'none')
-}
+const verifyShown = () => popupShown('安全验证')
 
 beforeAll(async () => {
   // the screens opened from here are loaded up front, so an opening completes within a settle()
@@ -69,7 +41,7 @@ describe('balance screen', () => {
     const http = balanceServer()
     const { services } = fakePhone()
     const page = await mountPage(Balance, { member: doctor })
-    expect(http.sent.map(s => `${s.method} ${s.url.replace(/^https?:\/\/[^/]+/, '')}`).sort()).toEqual([
+    expect(http.sent.map(s => `${s.method} ${pathOf(s.url)}`).sort()).toEqual([
       'GET /config', 'GET /member/balance', 'GET /order/withdrawalInfo'])
     expect(shown(page)).toContain('可用余额(元)：1412.10')
     expect(shown(page)).toContain('419.90')
