@@ -98,3 +98,8 @@ export function mergeAuthInfo(fields: AuthInfo, drop: (keyof AuthInfo)[] = []): 
   setStorage(AUTH_INFO, answers)
   return answers
 }
+
+/** The groups with the one group of `type` holding these pictures (any earlier copy replaced). */
+export function setGroup(groups: CertGroup[], type: CertGroupType, images: string[]): CertGroup[] {
+  return [...groups.filter(group => group.type !== type), { type, images }]
+}
