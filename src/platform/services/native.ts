@@ -49,6 +49,17 @@ async function downloadFile(url: string, fileName?: string): Promise<DownloadRes
   }
 }
 
+/** Removes every entry of the app's cache directory; one that cannot be removed is skipped. */
+async function clearCacheDirectory() {
+  const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache }).catch(() => ({ files: [] }))
+  for (const entry of files) {
+    const removed = entry.type === 'directory'
+      ? Filesystem.rmdir({ path: entry.name, directory: Directory.Cache, recursive: true })
+      : Filesystem.deleteFile({ path: entry.name, directory: Directory.Cache })
+    await removed.catch(() => {})
+  }
+}
+
 export const nativeServices: PhoneServices = {
   openBrowser: url => Browser.open({ url }),
   chooseImages: async ({ count, camera = false }) => {
@@ -111,5 +122,5 @@ export const nativeServices: PhoneServices = {
   },
   exitApp: () => { void App.minimizeApp().catch(() => App.exitApp()) },
   cacheSize: async () => (await PackageInstaller.cacheSize().catch(() => ({ bytes: 0 }))).bytes,
-  clearCache: () => PackageInstaller.clearCache().catch(() => {}),
+  clearCache: () => Capacitor.getPlatform() === 'android' ? clearCacheDirectory() : PackageInstaller.clearCache().catch(() => {}),
 }
