@@ -16,6 +16,7 @@ import { refuseMalformedText } from './params.js'
 import { answerRoutes } from './routes/answers.js'
 import { articleDetailRoutes } from './routes/article-detail.js'
 import { articleRoutes } from './routes/articles.js'
+import { certificationRoutes } from './routes/certification.js'
 import { balanceRoutes } from './routes/balance.js'
 import { collectRoutes } from './routes/collects.js'
 import { commentRoutes } from './routes/comments.js'
@@ -33,6 +34,7 @@ import { questionRoutes } from './routes/questions.js'
 import { publishRoutes } from './routes/publish.js'
 import { searchHistoryRoutes } from './routes/search-history.js'
 import { peopleRoutes } from './routes/people.js'
+import { settingRoutes } from './routes/setting.js'
 import { smsRoutes } from './routes/sms.js'
 import { suggestionRoutes } from './routes/suggestion.js'
 import { uploadRoutes } from './routes/upload.js'
@@ -158,6 +160,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     payRoutes(app, ctx)
     withdrawRoutes(app, ctx)
     promotionRoutes(app, ctx)
+    certificationRoutes(app, ctx)
+    settingRoutes(app, ctx)
     articleDetailRoutes(app, ctx)
     commentRoutes(app, ctx)
     collectRoutes(app, ctx)

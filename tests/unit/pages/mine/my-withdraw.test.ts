@@ -158,7 +158,7 @@ describe('withdrawal screen: withdrawing', () => {
     expect(http.to('POST /order/withdrawal')).toHaveLength(1)
   })
 
-  it.each([
+  it.each<{ name: string, routesOf: Record<string, RouteHandler>, dialog: boolean }>([
     { name: 'a refused preview', routesOf: { 'POST /order/preWithdrawal': () => fail(1, '提现金额需大于手续费') }, dialog: false },
     { name: 'a refused withdrawal', routesOf: { 'POST /order/withdrawal': () => fail(1, '余额不足') }, dialog: true },
   ])('$name keeps the member on the screen', async ({ routesOf, dialog }) => {
