@@ -90,7 +90,8 @@ async function selfUpdate(apk: string) {
   }
 }
 
-async function offerUpdate(remark: string, apk: string) {
+/** Offers a new version: the package on Android, the store page elsewhere. */
+export async function offerUpdate(remark: string, apk: string) {
   const update = await showModal({ title: '发现新版本', content: remark, confirmText: '立即更新', cancelText: '稍后进行' })
   if (!update)
     return

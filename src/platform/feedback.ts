@@ -8,6 +8,8 @@ export interface ToastOptions {
   icon?: 'success' | 'none'
   /** Runs this long after the toast has appeared (default 1000 ms). */
   after?: number
+  /** How long the toast stays on screen (default TOAST_MS). */
+  duration?: number
   then?: () => void
 }
 
@@ -62,7 +64,7 @@ export function toast(text: string, options: ToastOptions = {}) {
     if (toastState.serial === serial)
       draw(null)
     unannounce(said)
-  }, TOAST_MS)
+  }, options.duration ?? TOAST_MS)
   for (const listener of toastListeners)
     listener({ text, icon })
   if (options.then)
