@@ -1,7 +1,7 @@
 // What a fresh clone needs before it can build or test: node_modules in step with the lock file,
 // and Debian's Chromium for the journeys and the benchmark.
 import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants, statSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, rmSync, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -28,20 +28,56 @@ function mtime(file) {
   }
 }
 
+// `npm install` saves package-lock.json a moment after node_modules/.package-lock.json
+const LOCK_SAVE_SLACK_MS = 5000
+const CI_LOCK = join(repo, '.npm-ci.lock')
+const CI_LOCK_STALE_MS = 15 * 60 * 1000
+
 /** True when node_modules is missing or older than package-lock.json. */
 export function dependenciesStale() {
   // npm writes node_modules/.package-lock.json at the end of every install
   const installed = mtime(join(repo, 'node_modules', '.package-lock.json'))
-  return installed === 0 || installed < mtime(join(repo, 'package-lock.json'))
+  return installed === 0 || installed + LOCK_SAVE_SLACK_MS < mtime(join(repo, 'package-lock.json'))
+}
+
+const pause = ms => new Promise(resolve => setTimeout(resolve, ms))
+
+/** Takes the install lock; false while another command of this repo is installing. */
+function takeCiLock() {
+  try {
+    mkdirSync(CI_LOCK)
+    return true
+  }
+  catch {
+    // a lock left by an install that was killed
+    if (Date.now() - mtime(CI_LOCK) > CI_LOCK_STALE_MS) {
+      rmSync(CI_LOCK, { recursive: true, force: true })
+      return takeCiLock()
+    }
+    return false
+  }
 }
 
 export async function ensureNodeModules() {
-  if (!dependenciesStale())
+  // commands started side by side must not each wipe node_modules under the others' feet
+  while (dependenciesStale()) {
+    if (!takeCiLock()) {
+      await pause(1000)
+      continue
+    }
+    try {
+      if (!dependenciesStale())
+        return
+      console.log('> node_modules is missing or older than package-lock.json: npm ci')
+      const code = await run('npm', ['ci', '--no-audit', '--no-fund'])
+      if (code !== 0)
+        throw new Error(`npm ci failed (exit ${code})`)
+    }
+    finally {
+      rmSync(CI_LOCK, { recursive: true, force: true })
+    }
     return
-  console.log('> node_modules is missing or older than package-lock.json: npm ci')
-  const code = await run('npm', ['ci', '--no-audit', '--no-fund'])
-  if (code !== 0)
-    throw new Error(`npm ci failed (exit ${code})`)
+  }
 }
 
 function executable(file) {
