@@ -1,6 +1,7 @@
 // The signed-in member's own things: certification state and the lists of the me tab.
 import { asNumber, asText, isRecord, listOf, pageOf, parseId, type Reader } from '@/utils/guards'
 import { readArticleRow } from './article'
+import { readQuestionRow } from './ask'
 import { request } from './http'
 
 /** The certification state as a number: -1 not applied, 0 under review, 1 approved, 2 rejected. */
@@ -14,6 +15,21 @@ export function certificationStatus(access_token: string) {
 /** Articles the member bought. */
 export function myArticles(access_token: string, page: number) {
   return request({ url: '/member/myArticle', data: { access_token, page }, read: pageOf(readArticleRow) })
+}
+
+/** The member's questions (1) or the questions they answered (2). */
+export function myAsk(access_token: string, type: 1 | 2, page: number) {
+  return request({ url: '/member/myAsk', data: { access_token, page, type }, read: pageOf(readQuestionRow) })
+}
+
+/** Articles the member collected. */
+export function myCollectedArticles(access_token: string, page: number) {
+  return request({ url: '/member/myCollecs', data: { access_token, page, type: 1 }, read: pageOf(readArticleRow) })
+}
+
+/** Questions whose answers the member collected. */
+export function myCollectedAnswers(access_token: string, page: number) {
+  return request({ url: '/member/myCollecs', data: { access_token, page, type: 2 }, read: pageOf(readQuestionRow) })
 }
 
 export interface CommentArticle {

@@ -1,0 +1,69 @@
+import { ref } from 'vue'
+import type { Envelope, Page } from '@/api/types'
+import { usePagedList } from '@/composables/use-paged-list'
+import { onReachBottom, onShow } from '@/platform'
+import { readMember, tokenOf } from '@/store/member'
+
+/**
+ * The member's copy of the record and one list of theirs: read again and started afresh from page 1
+ * on every show, the next page at the bottom. `beforeReset` runs on show before the list restarts.
+ */
+export function useMyList<T>(
+  fetchPage: (token: string, page: number) => Promise<Envelope<Page<T>> | null>,
+  { showLoading = true, key }: { showLoading?: boolean, key?: (row: T) => unknown } = {},
+) {
+  const kdm_info = ref(readMember())
+  const paged = usePagedList<T>(page => fetchPage(tokenOf(kdm_info.value), page), { showLoading, key })
+
+  onShow(() => {
+    const stored = readMember()
+    if (Object.keys(stored).length > 0)
+      kdm_info.value = stored
+    void paged.reset()
+  })
+  onReachBottom(() => { void paged.loadMore() })
+
+  return { kdm_info, ...paged }
+}
+
+type Fetch<T> = (token: string, page: number) => Promise<Envelope<Page<T>> | null>
+
+/**
+ * Two lists under two tabs, each paged on its own (so a late page of one never lands in the other).
+ * Every show starts the current tab afresh; `backToFirst` also goes back to the first tab.
+ */
+export function useTabbedLists<A extends { id: number }, B extends { id: number }>(
+  first: Fetch<A>,
+  second: Fetch<B>,
+  { backToFirst, secondLoading = true }: { backToFirst: boolean, secondLoading?: boolean },
+) {
+  const kdm_info = ref(readMember())
+  const tabIndex = ref<0 | 1>(0)
+  const token = () => tokenOf(kdm_info.value)
+  const lists = [
+    usePagedList<A>(page => first(token(), page), { key: row => row.id }),
+    usePagedList<B>(page => second(token(), page), { showLoading: secondLoading, key: row => row.id }),
+  ] as const
+  const current = () => lists[tabIndex.value]
+
+  onShow(() => {
+    const stored = readMember()
+    if (Object.keys(stored).length > 0)
+      kdm_info.value = stored
+    current().clear()
+    if (backToFirst)
+      tabIndex.value = 0
+    void current().reset()
+  })
+  onReachBottom(() => { void current().loadMore() })
+
+  function switchTab(index: 0 | 1) {
+    if (index === tabIndex.value)
+      return
+    current().clear()
+    tabIndex.value = index
+    void current().reset()
+  }
+
+  return { kdm_info, tabIndex, firstList: lists[0], secondList: lists[1], switchTab }
+}
