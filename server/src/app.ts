@@ -28,6 +28,7 @@ import { lookupRoutes } from './routes/lookups.js'
 import { mediaRoutes } from './routes/media.js'
 import { memberRoutes } from './routes/member.js'
 import { messageRoutes } from './routes/messages.js'
+import { mineRoutes } from './routes/mine.js'
 import { orderRoutes } from './routes/orders.js'
 import { pageRoutes } from './routes/pages.js'
 import { questionRoutes } from './routes/questions.js'
@@ -110,7 +111,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.register(fastifyCompress)
   app.register(fastifyMultipart, { throwFileSizeLimit: false })
-  app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   const distDir = options.distDir === undefined ? undefined : resolve(options.distDir)
   if (distDir && existsSync(join(distDir, 'index.html')))
     app.register(fastifyStatic, { root: distDir, prefix: '/', preCompressed: true })
@@ -155,6 +155,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     followRoutes(app, ctx)
     peopleRoutes(app, ctx)
     messageRoutes(app, ctx)
+    mineRoutes(app, ctx)
     uploadRoutes(app, ctx)
     walletRecordRoutes(app, ctx)
     payRoutes(app, ctx)

@@ -10,6 +10,7 @@ import {
 } from './community.js'
 import { DOCUMENT_ROWS } from './documents.js'
 import { avatarOf, PEOPLE } from './people.js'
+import { seedPeopleMessages } from './people-messages.js'
 import { seedPublishDemo } from './publish.js'
 import { seedQuestions } from './questions.js'
 import { BANNER_ROWS, DEPARTMENTS, DICTS, VIP_PLANS } from './reference.js'
@@ -181,5 +182,6 @@ export function seedDemo(ctx: Context) {
   seedWalletDemo(ctx)
   seedQuestions(ctx)
   seedPublishDemo(ctx)
+  seedPeopleMessages(ctx)
   seedArticleDetail(ctx)
 }
