@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { clock, get, post, server } from './support.js'
 
 interface Chat { list: { content: string, is_self: number, is_sys: number, create_time: string }[] }
@@ -131,5 +131,25 @@ describe('customer service', () => {
   it.each(['/member/kf_msg', '/member/message', '/member/sys_msg'])('%s asks for a sign-in without a token', async (path) => {
     const app = server()
     expect(await get(app, path)).toMatchObject({ code: 24 })
+  })
+})
+
+describe('the demo', () => {
+  it('a demo doctor answers a private message a moment later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const app = server()
+      const vip = app.createMember({ vip_id: 1 })
+      const doctor = app.createMember({ certified: true })
+      app.db.prepare('INSERT INTO demo_replies (member_id, content) VALUES (?, ?)').run(doctor.id, '已收到')
+      await post(app, '/member/message', { access_token: vip.access_token, from_member_id: doctor.id, content: '您好' })
+      const chat = () => get<Chat>(app, '/member/messageList', { access_token: vip.access_token, from_member_id: doctor.id })
+      expect((await chat()).data.list.map(row => row.content)).toEqual(['您好'])
+      vi.advanceTimersByTime(3000)
+      expect((await chat()).data.list.map(row => [row.content, row.is_self])).toEqual([['您好', 1], ['已收到', 0]])
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -14,8 +14,10 @@ const CHAT_MESSAGES = 1000
 export const MESSAGE_MAX_CHARS = 500
 /** A time line is drawn above a message that follows the previous one after this gap. */
 const TIME_GAP_MS = 5 * 60 * 1000
-const SERVICE_AVATAR = '/media/avatar.svg?t=%E5%AE%A2&c=1989fa'
+const SERVICE_AVATAR = '/media/avatar.webp?t=%E5%AE%A2&c=1989fa'
 const SERVICE_REPLY = '您好，客服已收到您的消息，我们会尽快为您处理，请耐心等待。'
+/** How long a demo doctor takes to answer a private message. */
+export const DEMO_REPLY_MS = 3000
 
 interface ChatRow { id: number, content: string, create_time: number, from_self: number, nickname: string, avatar: string }
 
@@ -120,6 +122,9 @@ export function messageRoutes(app: FastifyInstance, ctx: Context) {
   const vipActive = ctx.db.prepare<[number, number], number>(
     'SELECT COUNT(*) FROM members WHERE id = ? AND vip_id IS NOT NULL AND vip_id > 0 AND (vip_expire_time IS NULL OR vip_expire_time > ?)').pluck()
 
+  const insertMessage = ctx.db.prepare('INSERT INTO private_messages (from_member_id, to_member_id, content, create_time) VALUES (?, ?, ?, ?)')
+  const demoReply = ctx.db.prepare<[number], string>('SELECT content FROM demo_replies WHERE member_id = ?').pluck()
+
   app.post('/member/message', (request) => {
     const me = requireMember(ctx, request)
     const params = paramsOf(request)
@@ -131,8 +136,15 @@ export function messageRoutes(app: FastifyInstance, ctx: Context) {
     const message = messageText(params.content)
     if ('refusal' in message)
       return fail(REFUSED, message.refusal)
-    const result = ctx.db.prepare('INSERT INTO private_messages (from_member_id, to_member_id, content, create_time) VALUES (?, ?, ?, ?)')
-      .run(me, to, message.content, ctx.now())
+    const result = insertMessage.run(me, to, message.content, ctx.now())
+    const reply = demoReply.get(to)
+    if (reply !== undefined) {
+      setTimeout(() => {
+        // the server may have been closed meanwhile
+        if (ctx.db.open)
+          insertMessage.run(to, me, reply, ctx.now())
+      }, DEMO_REPLY_MS).unref()
+    }
     return ok({ id: Number(result.lastInsertRowid) }, '发送成功')
   })
 
