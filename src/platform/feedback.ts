@@ -114,10 +114,8 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       showCancelButton: showCancel,
       closeOnPopstate: false,
       allowHtml: false,
-    }).then(() => true, () => false).then((confirmed) => {
-      unannounce(said)
-      return confirmed
-    })
+    }).then(() => true, () => false)
+    void closed.then(() => unannounce(said))
     // once the dialog is drawn (the first one mounts a tick later than the rest)
     void nextTick(() => {
       nameDialog(title || content)
