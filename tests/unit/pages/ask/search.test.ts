@@ -36,7 +36,7 @@ async function tap(page: MountedPage, text: string) {
   await settle()
 }
 
-const rowTitles = (page: MountedPage) => page.wrapper.findAll('.my-ask-item__title, .ask-search__suggestion').map(r => r.text())
+const rowTitles = (page: MountedPage) => page.wrapper.findAll('.my-ask-item__title, .search-words__suggestion').map(r => r.text())
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -148,9 +148,14 @@ describe('the question search', () => {
     expect(http.to('GET /article/searchHistory')).toHaveLength(2)
   })
 
-  it('loads no history or hot words for a visitor', async () => {
+  it('lets a visitor search without asking for a history, so no sign-in interrupts', async () => {
     const http = server()
-    await mountPage(AskSearch)
+    const page = await mountPage(AskSearch)
     expect(http.sent).toEqual([])
+    await typeWords(page, '头痛')
+    await tap(page, '搜索')
+    expect(http.sent.map(s => s.url)).toEqual(['/problem'])
+    expect(http.to('GET /problem')[0]!.data.access_token).toBe('')
+    expect(page.opened()).toEqual([])
   })
 })
