@@ -113,6 +113,25 @@ describe('certification', () => {
     expect(stored).toBe('')
   })
 
+  it('serves the identity card and, once submitted, the certificates only to their owner', async () => {
+    const app = server()
+    const me = app.createMember()
+    const other = app.createMember()
+    const body = await application(app, me.access_token)
+    const served = async (address: string, token?: string) => {
+      const path = new URL(address).pathname
+      return (await app.inject({ method: 'GET', url: path, query: token ? { access_token: token } : {} })).statusCode
+    }
+    const certificate = body.cert_images[0]!.images[0]!
+    expect(await served(body.id_card_images.head, me.access_token)).toBe(200)
+    expect(await served(body.id_card_images.head, other.access_token)).toBe(404)
+    expect(await served(body.id_card_images.head)).toBe(404)
+    expect(await post(app, '/member/certification', body)).toMatchObject({ code: 0 })
+    expect(await served(certificate, me.access_token)).toBe(200)
+    expect(await served(certificate, other.access_token)).toBe(404)
+    expect(await served(certificate)).toBe(404)
+  })
+
   it('needs a signed-in member for the state and the submission', async () => {
     const app = server()
     expect(await get(app, '/member/certificationStatus')).toMatchObject({ code: 24 })

@@ -4,6 +4,7 @@ import type { Context } from '../context.js'
 import { fail, ok, Refusal, REFUSED } from '../envelope.js'
 import { paramsOf, text, whole } from '../params.js'
 import { ownUpload } from '../upload-owners.js'
+import { setUploadVisibility } from '../uploads.js'
 
 const HOSPITAL_MATCHES = 20
 const MAX_NAME = 40
@@ -167,6 +168,9 @@ export function certificationRoutes(app: FastifyInstance, ctx: Context) {
         return fail(REFUSED, '您还没有通过认证，请重新提交认证')
       if (isEdit === 0 && status === 1)
         return fail(REFUSED, '已经通过认证！')
+      // certificates are shown to their owner and the reviewers only, like the identity card
+      for (const image of certImages.flatMap(group => group.images))
+        setUploadVisibility(ctx.db, image, 'private')
       save.run({
         member_id: me,
         identity: type,
