@@ -63,7 +63,7 @@ export function bannerSvg(theme: BannerTheme): string {
     + `</svg>`
 }
 
-type Motif = 'pulse' | 'cross' | 'pill' | 'drop' | 'chart' | 'leaf' | 'heart' | 'shield'
+export type Motif = 'pulse' | 'cross' | 'pill' | 'drop' | 'chart' | 'leaf' | 'heart' | 'shield'
 
 interface PictureTheme { caption: string, motif: Motif, color: string }
 

@@ -101,8 +101,9 @@ describe('GET /departments', () => {
     const icon = internal?._son?.[0]?.icon ?? ''
     expect(icon).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
     const served = await app.inject({ method: 'GET', url: icon.replace(/^http:\/\/[^/]+/, '') })
-    expect(served.headers['content-type']).toContain('image/svg+xml')
-    expect(served.body).toContain('心')
+    // a raster icon drawn once for the department's first character
+    expect(served.headers['content-type']).toBe('image/webp')
+    expect(served.rawPayload.subarray(8, 12).toString('ascii')).toBe('WEBP')
   })
 })
 
@@ -119,7 +120,7 @@ describe('GET /banner', () => {
     for (const banner of data) {
       const picture = await app.inject({ method: 'GET', url: banner.image.replace(/^http:\/\/[^/]+/, '') })
       expect(picture.statusCode).toBe(200)
-      expect(picture.body).toContain('width="750" height="300"')
+      expect(picture.headers['content-type']).toBe('image/webp')
     }
   })
 })

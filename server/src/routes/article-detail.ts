@@ -86,7 +86,7 @@ export function articleDetailRoutes(app: FastifyInstance, ctx: Context) {
       files: fileAddress,
       files_info: more.files === ''
         ? null
-        : { name: more.files_name || basename(more.files), extension: `${origin}/media/icon.svg?t=${encodeURIComponent('文')}&c=eb5757` },
+        : { name: more.files_name || basename(more.files), extension: `${origin}/media/icon.webp?t=${encodeURIComponent('文')}&c=eb5757` },
       // playing the audio is reading it: a locked article carries no address
       audio: more.audio !== '' && access ? `${origin}/article/${id}/audio?key=${downloadKey('audio', id, viewer)}` : '',
       others: others.all({ viewer: viewer ?? 0, id, author: found.member_id }).map(other => toArticleRow(other, origin, now, viewer)),

@@ -1,9 +1,12 @@
+import type { Motif } from '../../media.js'
+
 export interface ArticleSeed {
   author: string
   department: number
   title: string
   body: string[]
-  pictures?: string[]
+  /** The article's own pictures: a caption fitting the text and the shape drawn above it. */
+  pictures?: Array<[caption: string, motif: Motif]>
   /** How long ago it was published, in hours. */
   hours: number
   likes: number
@@ -21,7 +24,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhang', department: 11, hours: 0.05, likes: 3, client: IPHONE, labels: ['高血压', '家庭监测'],
     title: '家庭自测血压的五个常见误区',
-    pictures: ['bp'],
+    pictures: [['自测血压误区', 'heart']],
     body: [
       '很多高血压患者在家里自测血压，但测出来的数值忽高忽低，让人心里没底。其实，大部分“波动”来自测量方法不规范。',
       '测量前应安静休息至少5分钟，30分钟内不吸烟、不喝咖啡；袖带下缘距肘窝2至3厘米，松紧以能插入一指为宜；手臂与心脏保持同一水平。',
@@ -31,7 +34,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'li', department: 14, hours: 2, likes: 46, client: ANDROID, labels: ['糖尿病', '血糖'],
     title: '空腹血糖正常，为什么还会被诊断为糖尿病？',
-    pictures: ['glucose', 'insulin', 'lipid'],
+    pictures: [['空腹血糖', 'drop'], ['餐后两小时血糖', 'chart'], ['糖化血红蛋白', 'drop']],
     body: [
       '门诊常有患者拿着“空腹血糖5.9”的化验单说自己没有糖尿病。事实上，糖尿病的诊断并不只看空腹血糖。',
       '餐后2小时血糖不低于11.1 mmol/L，或糖化血红蛋白不低于6.5%，同样可以作为诊断依据。部分早期患者空腹血糖正常，餐后血糖却已经明显升高。',
@@ -41,7 +44,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhang', department: 11, hours: 3, likes: 128, client: IPHONE, labels: ['冠心病', '胸痛'], amount_fen: 990,
     title: '胸痛发作时，这几种情况必须立即拨打120',
-    pictures: ['ecg', 'stroke', 'bp', 'lipid'],
+    pictures: [['胸痛警示信号', 'heart'], ['心电图检查', 'pulse'], ['立即拨打120', 'cross'], ['等待急救', 'shield']],
     body: [
       '胸痛是急诊最常见的症状之一，背后可能是急性心肌梗死、主动脉夹层、肺栓塞等致命疾病，也可能只是肋间神经痛。',
       '如果胸痛呈压榨样、闷痛，持续超过15分钟不缓解，伴有大汗、恶心、呼吸困难，或向左肩、下颌放射，应立即拨打120，不要自行驾车去医院。',
@@ -51,7 +54,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'chen', department: 12, hours: 5, likes: 37, client: ANDROID, labels: ['哮喘', '吸入剂'],
     title: '吸入剂用不对，等于白用：一图看懂正确步骤',
-    pictures: ['inhaler'],
+    pictures: [['吸入剂四步法', 'pill']],
     body: [
       '临床观察发现，超过一半的哮喘和慢阻肺患者吸入装置使用不规范，药物大部分沉积在口腔和咽部，真正到达气道的很少。',
       '以干粉吸入剂为例：先呼气至残气位，口唇包紧吸嘴，快速深吸气，然后屏气5至10秒，再缓慢呼气。使用含激素的吸入剂后一定要漱口。',
@@ -60,7 +63,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'wang', department: 13, hours: 8, likes: 212, client: IPHONE, labels: ['幽门螺杆菌', '胃癌预防'],
     title: '幽门螺杆菌阳性，全家都要查吗？',
-    pictures: ['hp', 'stomach', 'drug'],
+    pictures: [['碳13呼气试验', 'chart'], ['家庭分餐', 'shield'], ['根除治疗', 'pill']],
     body: [
       '幽门螺杆菌主要通过口口传播和粪口传播，家庭内聚集感染很常见。一人阳性，其他同住家庭成员也有较高的感染可能。',
       '我国共识推荐以家庭为单位进行筛查和治疗，尤其是有胃癌家族史的家庭。14岁以下儿童除非有明确适应证，一般不主张常规检测和根除。',
@@ -79,7 +82,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'sun', department: 42, hours: 20, likes: 301, client: ANDROID, labels: ['儿童发热', '退烧药'],
     title: '孩子发烧39度，要不要马上去医院？',
-    pictures: ['fever'],
+    pictures: [['儿童发热分级', 'drop']],
     body: [
       '发热是孩子最常见的就诊原因。体温高低并不直接代表病情轻重，更重要的是观察孩子的精神状态。',
       '体温超过38.5度、孩子明显不适时，可以使用对乙酰氨基酚或布洛芬退热，两次用药间隔不少于4至6小时，不建议两种药交替使用。',
@@ -89,7 +92,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhao', department: 22, hours: 26, likes: 89, client: IPHONE, labels: ['腰椎间盘突出', '康复'],
     title: '腰椎间盘突出，九成患者不需要手术',
-    pictures: ['bone', 'knee', 'nurse'],
+    pictures: [['腰椎间盘示意', 'chart'], ['腰背肌训练', 'cross'], ['正确坐姿', 'shield']],
     body: [
       '很多人拿到“腰椎间盘突出”的核磁报告就很紧张，担心要开刀。其实大多数患者通过保守治疗就能明显缓解。',
       '急性期以短期卧床休息、药物止痛为主，疼痛缓解后尽早开始核心肌群训练，如小燕飞、臀桥等，避免久坐和弯腰搬重物。',
@@ -99,7 +102,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhou', department: 51, hours: 30, likes: 66, client: ANDROID, labels: ['中医养生', '失眠'],
     title: '失眠多梦，中医怎么调理？',
-    pictures: ['herb'],
+    pictures: [['安神中药', 'leaf']],
     body: [
       '中医认为失眠多与心、肝、脾、肾功能失调有关，常见证型有心脾两虚、肝郁化火、阴虚火旺、心胆气虚等，调理需要辨证施治。',
       '日常可以做到起居有常，睡前1小时放下手机，用温水泡脚15分钟，按揉神门、三阴交等穴位，有助于安神助眠。',
@@ -109,7 +112,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'he', department: 91, hours: 36, likes: 142, client: IPHONE, labels: ['合理用药', '抗生素'],
     title: '抗生素不是消炎药，这些用法都是错的',
-    pictures: ['drug', 'inhaler', 'nurse', 'hp'],
+    pictures: [['抗生素不是消炎药', 'pill'], ['遵医嘱足疗程', 'chart'], ['不自行停药', 'shield'], ['耐药性警示', 'cross']],
     body: [
       '“嗓子疼吃点消炎药”是很多人的习惯，但抗生素只对细菌感染有效，对普通感冒等病毒感染毫无作用，滥用反而会导致细菌耐药。',
       '常见误区包括：症状一好就自行停药、用上次剩下的抗生素、频繁更换品种、与酒同服等。头孢类药物服药期间及停药后一周内应避免饮酒。',
@@ -119,7 +122,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'xu', department: 61, hours: 44, likes: 77, client: ANDROID, labels: ['湿疹', '皮肤护理'],
     title: '湿疹反复发作，保湿比用药更重要',
-    pictures: ['skin'],
+    pictures: [['湿疹保湿护理', 'drop']],
     body: [
       '湿疹的本质是皮肤屏障功能受损。很多家长只在发作时用药膏，症状好转就停，结果湿疹反复发作。',
       '每天足量使用无香料的保湿霜，洗澡水温不超过37度、时间控制在10分钟以内，是长期控制湿疹的基础。',
@@ -129,7 +132,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'yang', department: 72, hours: 50, likes: 31, client: IPHONE, labels: ['糖尿病视网膜病变', '眼底检查'],
     title: '糖尿病患者每年都要查一次眼底',
-    pictures: ['eye', 'glucose', 'lipid'],
+    pictures: [['眼底照相', 'chart'], ['糖网病变分期', 'pulse'], ['控糖护眼', 'shield']],
     body: [
       '糖尿病视网膜病变是工作年龄人群首位的致盲性眼病，早期往往没有任何症状，等到视力下降时病变常已进入中晚期。',
       '2型糖尿病患者确诊时就应做第一次眼底检查，此后每年复查一次；已有病变者需要缩短随访间隔。',
@@ -147,7 +150,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'wang', department: 13, hours: 72, likes: 54, client: ANDROID, labels: ['胃镜', '体检'],
     title: '做胃镜前需要做哪些准备？',
-    pictures: ['stomach'],
+    pictures: [['胃镜前禁食', 'shield']],
     body: [
       '胃镜检查前一天晚餐宜清淡，晚上8点后禁食，检查当天早晨禁食禁水。高血压患者可在检查前2小时用少量水送服降压药。',
       '服用阿司匹林、氯吡格雷等抗血小板药物的患者，如可能需要取活检，应提前告知医生，由医生评估是否需要停药。',
@@ -157,7 +160,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'li', department: 14, hours: 80, likes: 120, client: IPHONE, labels: ['甲状腺结节', '超声'], amount_fen: 600,
     title: '体检发现甲状腺结节，怎么看超声报告？',
-    pictures: ['thyroid', 'lipid', 'glucose'],
+    pictures: [['甲状腺超声', 'pulse'], ['结节分级', 'chart'], ['细针穿刺', 'cross']],
     body: [
       '甲状腺结节的检出率很高，绝大多数是良性的。看超声报告时，重点关注结节的大小、边界、形态、回声和钙化情况。',
       '目前常用TI-RADS分级评估恶性风险：3类及以下多为良性，定期复查即可；4类及以上需结合大小考虑细针穿刺。',
@@ -167,7 +170,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'chen', department: 12, hours: 96, likes: 23, client: ANDROID, labels: ['肺结节', 'CT'],
     title: '肺部小结节，多久复查一次CT？',
-    pictures: ['lung'],
+    pictures: [['肺结节复查', 'chart']],
     body: [
       '随着低剂量CT筛查普及，越来越多的人发现了肺结节。直径小于5毫米的实性结节，绝大多数是炎症或陈旧性病灶。',
       '复查间隔主要取决于结节的大小、密度和患者的危险因素。一般来说，6至8毫米的结节建议6到12个月复查，更大的结节需要缩短间隔或进一步检查。',
@@ -176,7 +179,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'liu', department: 32, hours: 110, likes: 175, client: IPHONE, labels: ['孕期营养', '叶酸'],
     title: '孕期营养：这些补充剂真的需要吗？',
-    pictures: ['pregnancy', 'drug', 'herb'],
+    pictures: [['叶酸补充', 'pill'], ['孕期补铁', 'drop'], ['均衡膳食', 'leaf']],
     body: [
       '备孕前3个月到孕早期每天补充0.4毫克叶酸，可以显著降低胎儿神经管缺陷风险，这一点证据非常充分。',
       '孕中晚期对铁和钙的需求增加，饮食摄入不足时需要补充。是否需要补充DHA、维生素D等，应根据饮食情况和检查结果决定。',
@@ -186,7 +189,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'sun', department: 43, hours: 130, likes: 64, client: ANDROID, labels: ['疫苗', '儿童保健'],
     title: '宝宝打疫苗前后，家长要注意什么',
-    pictures: ['baby'],
+    pictures: [['接种后观察', 'shield']],
     body: [
       '接种前如实告知医生孩子近期有无发热、腹泻、过敏史或正在服用的药物，由医生判断是否可以接种。',
       '接种后需在接种点留观30分钟，当天注射部位保持干燥。少数孩子会出现低热、局部红肿，一般两三天内自行消退。',
@@ -196,7 +199,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhao', department: 22, hours: 150, likes: 81, client: IPHONE, labels: ['骨质疏松', '补钙'],
     title: '骨质疏松不只是补钙那么简单',
-    pictures: ['bone', 'knee', 'drug', 'nurse'],
+    pictures: [['骨密度检测', 'chart'], ['维生素D', 'pill'], ['负重运动', 'cross'], ['预防跌倒', 'shield']],
     body: [
       '骨质疏松被称为“静悄悄的流行病”，往往直到发生骨折才被发现。50岁以上女性和65岁以上男性建议做一次骨密度检测。',
       '钙和维生素D是基础，但对已确诊的骨质疏松患者，仅靠补钙远远不够，还需要在医生指导下使用抗骨质疏松药物。',
@@ -223,7 +226,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'yang', department: 73, hours: 210, likes: 158, client: ANDROID, labels: ['近视', '青少年'],
     title: '孩子近视了，眼镜要一直戴吗？',
-    pictures: ['eye'],
+    pictures: [['儿童近视矫正', 'shield']],
     body: [
       '很多家长担心“戴上眼镜就摘不下来”，因而拒绝给孩子配镜。事实上，近视后不戴眼镜反而会导致视疲劳，加快近视进展。',
       '青少年近视应在正规医院散瞳验光后配镜，每半年复查一次。角膜塑形镜、低浓度阿托品、离焦镜片等方法可以在一定程度上延缓近视加深。',
@@ -233,7 +236,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'xu', department: 61, hours: 240, likes: 205, client: IPHONE, labels: ['防晒', '光老化'],
     title: '防晒霜怎么选？SPF和PA一次说清楚',
-    pictures: ['sun', 'skin', 'drug'],
+    pictures: [['SPF与PA', 'shield'], ['足量涂抹', 'drop'], ['定时补涂', 'chart']],
     body: [
       'SPF代表防御中波紫外线UVB的能力，主要防晒伤；PA代表防御长波紫外线UVA的能力，主要防晒黑和光老化。',
       '日常通勤选择SPF30、PA+++即可，户外活动或海边度假选择SPF50+、PA++++并注意防水。每2到3小时补涂一次。',
@@ -243,7 +246,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhang', department: 11, hours: 260, likes: 66, client: IPHONE, labels: ['血脂', '他汀'],
     title: '低密度脂蛋白降到多少才算达标？',
-    pictures: ['lipid'],
+    pictures: [['LDL-C达标值', 'chart']],
     body: [
       '低密度脂蛋白胆固醇是动脉粥样硬化的主要致病因素。达标值并不是化验单上的参考范围，而要根据个人的心血管风险来确定。',
       '已经发生过心肌梗死或放过支架的极高危患者，目标通常是低于1.4 mmol/L，并且较基线降低50%以上。',
@@ -253,7 +256,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'chen', department: 12, hours: 300, likes: 42, client: '', labels: ['慢阻肺', '肺康复'], source: '《中国呼吸健康科普手册》',
     title: '慢阻肺患者的肺康复训练方法',
-    pictures: ['lung', 'inhaler', 'nurse'],
+    pictures: [['缩唇呼吸', 'pulse'], ['腹式呼吸', 'leaf'], ['有氧训练', 'heart']],
     body: [
       '肺康复是慢阻肺稳定期治疗的重要组成部分，可以改善呼吸困难、提高运动耐力和生活质量。',
       '缩唇呼吸：用鼻吸气2秒，缩唇如吹口哨样缓慢呼气4至6秒。腹式呼吸：吸气时腹部鼓起，呼气时腹部内收，每次练习10至15分钟。',
@@ -280,7 +283,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'sun', department: 42, hours: 400, likes: 134, client: IPHONE, labels: ['腹泻', '口服补液盐'],
     title: '孩子腹泻，口服补液盐怎么喝？',
-    pictures: ['fever', 'drug', 'baby', 'nurse'],
+    pictures: [['口服补液盐', 'drop'], ['少量多次', 'pill'], ['观察尿量', 'chart'], ['何时就医', 'cross']],
     body: [
       '腹泻最大的风险是脱水。口服补液盐III是预防和纠正轻中度脱水的首选，比白开水、果汁、运动饮料都更合适。',
       '按说明书用温开水冲调，少量多次喂服，每次腹泻后补充适量。不要自行加糖或增加浓度。',
@@ -290,7 +293,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhao', department: 22, hours: 450, likes: 57, client: ANDROID, labels: ['膝关节', '骨关节炎'],
     title: '膝关节疼，爬山和爬楼梯还能做吗？',
-    pictures: ['knee'],
+    pictures: [['膝关节保护', 'shield']],
     body: [
       '膝骨关节炎患者上下楼梯时膝关节承受的压力是体重的3到4倍，频繁爬山、爬楼会加重软骨磨损。',
       '推荐游泳、骑固定自行车、平地快走等低冲击运动，并配合股四头肌力量训练，如直腿抬高、靠墙静蹲。',
@@ -300,7 +303,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhou', department: 51, hours: 500, likes: 73, client: IPHONE, labels: ['中药', '煎药'],
     title: '中药怎么煎才能发挥最佳疗效',
-    pictures: ['herb', 'acupuncture', 'drug'],
+    pictures: [['煎药前浸泡', 'leaf'], ['先煎后下', 'chart'], ['文火慢煎', 'drop']],
     body: [
       '煎药前先用冷水浸泡药材30分钟，水量以没过药面2至3厘米为宜。首选砂锅或陶瓷锅，避免使用铁锅和铝锅。',
       '一般药物先用大火煮沸，再改小火煎20至30分钟；解表药煎的时间宜短，滋补药宜长。处方上注明“先煎”“后下”“包煎”的药材要按要求处理。',
@@ -318,7 +321,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'xu', department: 62, hours: 620, likes: 61, client: IPHONE, labels: ['痤疮', '医学美容'],
     title: '痘痘反复长，可能是护肤方法错了',
-    pictures: ['skin', 'sun', 'drug'],
+    pictures: [['温和清洁', 'drop'], ['控油保湿', 'shield'], ['避免挤痘', 'cross']],
     body: [
       '痤疮的发生与皮脂分泌旺盛、毛囊角化异常、痤疮丙酸杆菌增殖和炎症反应有关。过度清洁、频繁去角质反而会破坏皮肤屏障。',
       '轻度痤疮可外用维A酸类或过氧化苯甲酰，中重度需要在医生指导下联合口服药物。不要自行挤压痘痘，以免留下痘印和瘢痕。',
@@ -327,7 +330,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'yang', department: 72, hours: 700, likes: 44, client: ANDROID, labels: ['青光眼', '眼压'],
     title: '视野越来越窄？当心青光眼',
-    pictures: ['eye'],
+    pictures: [['青光眼视野', 'shield']],
     body: [
       '青光眼是全球首位不可逆性致盲眼病，多数患者早期没有明显症状，视野缺损从周边开始，很难被自己察觉。',
       '40岁以上人群、有青光眼家族史或高度近视者，建议定期检查眼压、眼底和视野。',
@@ -337,7 +340,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhang', department: 11, hours: 760, likes: 110, client: IPHONE, labels: ['房颤', '抗凝'], amount_fen: 1990,
     title: '房颤患者为什么要抗凝？',
-    pictures: ['ecg', 'stroke', 'drug'],
+    pictures: [['房颤心电图', 'pulse'], ['卒中风险评估', 'chart'], ['抗凝治疗', 'pill']],
     body: [
       '房颤时心房失去有效收缩，血液容易在左心耳淤滞形成血栓，血栓脱落可导致脑卒中。房颤患者的卒中风险是普通人的5倍左右。',
       '医生会用CHA2DS2-VASc评分评估卒中风险，评分达到一定标准的患者需要长期抗凝治疗，同时用HAS-BLED评分评估出血风险。',
@@ -363,7 +366,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'wang', department: 21, hours: 980, likes: 25, client: ANDROID, labels: ['胆囊结石', '手术'], source: '《外科常见病科普》',
     title: '胆囊结石没有症状，需要切胆囊吗？',
-    pictures: ['stomach', 'nurse', 'drug'],
+    pictures: [['胆囊结石超声', 'pulse'], ['规律饮食', 'leaf'], ['手术指征', 'cross']],
     body: [
       '无症状的胆囊结石多数可以观察随访，不必急于手术。但结石直径超过3厘米、合并胆囊息肉、胆囊壁增厚或瓷化胆囊时，建议手术治疗。',
       '反复发作胆绞痛或发生过急性胆囊炎、胆源性胰腺炎的患者，腹腔镜胆囊切除术是首选治疗方式。',
@@ -372,7 +375,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'liu', department: 33, hours: 1060, likes: 48, client: IPHONE, labels: ['备孕', '生殖健康'],
     title: '备孕一年未怀孕，夫妻双方都要检查',
-    pictures: ['pregnancy'],
+    pictures: [['备孕检查', 'heart']],
     body: [
       '规律性生活、未避孕一年未孕即可诊断为不孕症；女方年龄超过35岁的，半年未孕就应就医。',
       '不孕的原因男女双方各占一部分，男方精液检查简单无创，应与女方检查同步进行，而不是等女方查完再查。',
@@ -399,7 +402,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'he', department: 91, hours: 1320, likes: 71, client: ANDROID, labels: ['药品储存', '家庭药箱'],
     title: '家庭小药箱，这些药品该清理了',
-    pictures: ['drug', 'inhaler', 'nurse'],
+    pictures: [['过期药品', 'pill'], ['分类存放', 'shield'], ['定期清理', 'chart']],
     body: [
       '家庭药箱建议每3到6个月整理一次。过期药品、外观变色潮解的药品、说明书丢失无法确认用法的药品都应清理。',
       '眼药水开封后一般只能使用4周；胰岛素未开封时冷藏保存，开封后室温下通常可保存4周。',
@@ -409,7 +412,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhou', department: 51, hours: 1400, likes: 59, client: IPHONE, labels: ['冬病夏治', '三伏贴'],
     title: '三伏贴适合哪些人？',
-    pictures: ['acupuncture', 'herb', 'sun'],
+    pictures: [['三伏贴穴位', 'cross'], ['敷贴时长', 'chart'], ['适宜人群', 'leaf']],
     body: [
       '三伏贴是“冬病夏治”的代表疗法，主要适用于慢性支气管炎、哮喘、过敏性鼻炎等遇寒加重的虚寒性疾病。',
       '孕妇、皮肤过敏或破损者、发热期患者以及2岁以下幼儿不宜贴敷。成人每次贴敷一般2至4小时，儿童时间适当缩短。',
@@ -418,7 +421,7 @@ export const ARTICLES: ArticleSeed[] = [
   {
     author: 'zhang', department: 15, hours: 1500, likes: 84, client: IPHONE, labels: ['脑卒中', '急救'],
     title: '记住“BE FAST”，快速识别脑卒中',
-    pictures: ['stroke'],
+    pictures: [['BE FAST识别', 'heart']],
     body: [
       '脑卒中救治的关键在于时间。“BE FAST”口诀可以帮助我们快速识别：B平衡障碍、E视物模糊、F口角歪斜、A单侧肢体无力、S言语不清、T立即就医。',
       '发现疑似卒中症状，应记住发病时间，立即拨打120，尽快到有卒中中心的医院，争取溶栓或取栓治疗的时间窗。',

@@ -101,7 +101,7 @@ export const QUESTIONS: QuestionSeed[] = [
   {
     asker: 'ma', department: 13, title: '幽门螺杆菌根除治疗失败了，第二次应该怎么治？', reward_fen: 5000, hours: 20, views: 512, likes: 30,
     content: '<p>去年吃了两周四联药，复查呼气试验还是阳性，医生说要换方案，想了解一下第二次治疗要注意什么。</p>',
-    images: ['/media/picture/hp.svg'],
+    images: ['/media/picture/hp.webp'],
     answers: [
       ['wang', '<p>补救治疗应避免重复使用失败方案中的抗生素，可考虑做药敏试验指导用药，疗程同样为14天，并提高服药依从性。家人也建议同时检测。</p>', 12],
     ],

@@ -1,5 +1,6 @@
 import type { Context } from '../../context.js'
 import { insertCertification } from '../../helpers.js'
+import { articlePictureKey, pictureUrl } from '../../media-stock.js'
 import { insertMember } from '../../members.js'
 import { seedArticleDetail } from './article-detail.js'
 import { ARTICLES, type ArticleSeed } from './articles.js'
@@ -46,11 +47,16 @@ export function seedReference(ctx: Context) {
   seedVipOffers(ctx)
 }
 
-function articleHtml(article: ArticleSeed): string {
-  const pictures = (article.pictures ?? []).slice(0, 2)
+/** The addresses of an article's own pictures, by its place in the seed list (from 1). */
+function picturesOf(article: ArticleSeed, number: number): string[] {
+  return (article.pictures ?? []).map((_, index) => pictureUrl(articlePictureKey(number, index + 1)))
+}
+
+function articleHtml(article: ArticleSeed, number: number): string {
+  const pictures = picturesOf(article, number).slice(0, 2)
   return article.body.map((paragraph, index) => {
     const picture = pictures[index]
-    return `<p>${paragraph}</p>${picture ? `<p><img src="/media/picture/${picture}.svg" alt=""></p>` : ''}`
+    return `<p>${paragraph}</p>${picture ? `<p><img src="${picture}" alt=""></p>` : ''}`
   }).join('')
 }
 
@@ -88,14 +94,14 @@ export function seedDemo(ctx: Context) {
         client, amount_fen, likes, views, create_time)
       VALUES (@member_id, @department_id, @type, @title, @content, @images, @labels, @audio, @is_original, @source,
         @client, @amount_fen, @likes, @views, @create_time)`)
-    for (const seed of ARTICLES) {
+    ARTICLES.forEach((seed, index) => {
       article.run({
         member_id: idOf(seed.author),
         department_id: seed.department,
         type: seed.audio ? 2 : 1,
         title: seed.title,
-        content: articleHtml(seed),
-        images: JSON.stringify((seed.pictures ?? []).map(key => `/media/picture/${key}.svg`)),
+        content: articleHtml(seed, index + 1),
+        images: JSON.stringify(picturesOf(seed, index + 1)),
         labels: JSON.stringify(seed.labels ?? []),
         audio: seed.audio ? '/media/audio/lecture.wav' : '',
         is_original: seed.source ? 0 : 1,
@@ -106,7 +112,7 @@ export function seedDemo(ctx: Context) {
         views: seed.likes * 7 + 31,
         create_time: ago(seed.hours),
       })
-    }
+    })
 
     const follow = db.prepare('INSERT INTO member_departments (member_id, department_id) VALUES (?, ?)')
     for (const [key, departments] of Object.entries(DEPARTMENT_FOLLOWS))

@@ -43,5 +43,5 @@ export const PEOPLE: PersonSeed[] = [
 export function avatarOf(person: PersonSeed, index: number): string {
   if (!person.avatar)
     return ''
-  return `/media/avatar.svg?t=${encodeURIComponent([...person.nickname][0] ?? '')}&c=${paletteColor(index + 3)}`
+  return `/media/avatar.webp?t=${encodeURIComponent([...person.nickname][0] ?? '')}&c=${paletteColor(index + 3)}`
 }

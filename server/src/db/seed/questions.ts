@@ -148,7 +148,7 @@ export function seedQuestions(ctx: Context) {
       department_id: seed.department,
       title: seed.title,
       content: seed.content,
-      images: JSON.stringify((seed.pictures ?? []).map(key => `/media/picture/${key}.svg`)),
+      images: JSON.stringify((seed.pictures ?? []).map(key => `/media/picture/${key}.webp`)),
       labels: JSON.stringify(seed.labels),
       reward_fen: seed.reward_fen,
       expire_time: created + 7 * 24 * HOUR_MS,

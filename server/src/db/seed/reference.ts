@@ -22,7 +22,7 @@ const DEPARTMENT_TREE: DepartmentSeed[] = [
 ]
 
 function iconOf(name: string, index: number): string {
-  return `/media/icon.svg?t=${encodeURIComponent([...name][0] ?? '')}&c=${paletteColor(index)}`
+  return `/media/icon.webp?t=${encodeURIComponent([...name][0] ?? '')}&c=${paletteColor(index)}`
 }
 
 export const DEPARTMENTS = DEPARTMENT_TREE.flatMap((parent, index) => [
@@ -42,10 +42,10 @@ export const DICTS: Record<number, { name: string, entries: string[] }> = {
 }
 
 export const BANNER_ROWS = [
-  { type: 1, title: '心血管健康宣传周', image: '/media/banner/heart-week.svg', url: '/pages/knowledge/detail?id=3', redirect_type: 0 },
-  { type: 1, title: '权威指南解读', image: '/media/banner/who-guide.svg', url: 'https://www.who.int/zh/health-topics/hypertension', redirect_type: 1 },
-  { type: 1, title: '知识会员限时开通', image: '/media/banner/vip.svg', url: '/pages/mine/vip', redirect_type: 0 },
-  { type: 2, title: '名医在线解惑', image: '/media/banner/ask-expert.svg', url: 'pages/ask/detail?id=2', redirect_type: 0 },
-  { type: 2, title: '健康科普月', image: '/media/banner/ask-web.svg', url: 'https://www.who.int/zh/news-room/fact-sheets', redirect_type: 1 },
-  { type: 2, title: '如何提出好问题', image: '/media/banner/ask-guide.svg', url: 'pages/ask/publish', redirect_type: 0 },
+  { type: 1, title: '心血管健康宣传周', image: '/media/banner/heart-week.webp', url: '/pages/knowledge/detail?id=3', redirect_type: 0 },
+  { type: 1, title: '权威指南解读', image: '/media/banner/who-guide.webp', url: 'https://www.who.int/zh/health-topics/hypertension', redirect_type: 1 },
+  { type: 1, title: '知识会员限时开通', image: '/media/banner/vip.webp', url: '/pages/mine/vip', redirect_type: 0 },
+  { type: 2, title: '名医在线解惑', image: '/media/banner/ask-expert.webp', url: 'pages/ask/detail?id=2', redirect_type: 0 },
+  { type: 2, title: '健康科普月', image: '/media/banner/ask-web.webp', url: 'https://www.who.int/zh/news-room/fact-sheets', redirect_type: 1 },
+  { type: 2, title: '如何提出好问题', image: '/media/banner/ask-guide.webp', url: 'pages/ask/publish', redirect_type: 0 },
 ]
