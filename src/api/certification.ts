@@ -1,6 +1,7 @@
 // The certification wizard's calls: the hospital search, the submission and its state.
 import { anyData, asNumber, asText, isRecord, listOf, type Reader } from '@/utils/guards'
 import type { AuthInfo } from '@/store/auth-info'
+import { baseUrl } from './base'
 import { request } from './http'
 
 export interface Hospital {
@@ -43,4 +44,26 @@ export function submitCertification(access_token: string, answers: AuthInfo) {
   if (answers.id_card_images)
     data.id_card_images = answers.id_card_images
   return request({ url: '/member/certification', method: 'POST', data, read: anyData })
+}
+
+const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.[a-z]{3,4}$/
+
+/**
+ * The address to draw one of the member's own private pictures (identity card, certificates):
+ * the server shows them only with the owner's token, which is added for our own server alone.
+ */
+export function ownPictureUrl(url: string, access_token: string): string {
+  if (access_token === '')
+    return url
+  try {
+    const address = new URL(url, window.location.href)
+    const server = new URL(baseUrl() || window.location.origin)
+    if (address.origin !== server.origin || !UPLOAD_PATH.test(address.pathname))
+      return url
+    address.searchParams.set('access_token', access_token)
+    return address.href
+  }
+  catch {
+    return url
+  }
 }

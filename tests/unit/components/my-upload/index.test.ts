@@ -73,4 +73,11 @@ describe('MyUpload', () => {
     await wrapper.get('button[aria-label="删除图片2"]').trigger('click')
     expect(wrapper.emitted('upload-image')?.[0]?.[0]).toEqual(held(9).filter((_, i) => i !== 1))
   })
+
+  it('draws the member\'s own pictures with the token, and never sends it to another host', async () => {
+    fakePhone()
+    const own = `${window.location.origin}/uploads/${'a'.repeat(32)}.png`
+    const wrapper = mount(MyUpload, { props: { imgs: [{ url: own }, { url: 'https://cdn.example/x.png' }], token: 'tok' } })
+    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual([`${own}?access_token=tok`, 'https://cdn.example/x.png'])
+  })
 })
