@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addArticle, post, server } from './support.js'
+import { addArticle, get, post, server } from './support.js'
 
 describe('POST /member/collects', () => {
   it('toggles an article collect for a VIP and keeps the count in step', async () => {
@@ -45,5 +45,31 @@ describe('POST /suggestion', () => {
     const me = app.createMember()
     expect((await post(app, '/suggestion', { access_token: me.access_token, content: '<b>x</b>' })).code).toBe(1)
     expect((await post(app, '/suggestion', { content: '骚扰' })).code).toBe(24)
+  })
+})
+
+describe('POST /member/subscribe', () => {
+  it('toggles a subscription, which the article record then reports', async () => {
+    const app = server()
+    const author = app.createMember({ certified: true })
+    const me = app.createMember()
+    const article = addArticle(app, { member_id: author.id })
+    expect(await post(app, '/member/subscribe', { access_token: me.access_token, subscribe_member_id: author.id }))
+      .toMatchObject({ code: 0, msg: '订阅成功' })
+    expect((await get<{ is_subscribe: number }>(app, `/article/${article}`, { access_token: me.access_token })).data.is_subscribe).toBe(1)
+    expect(await post(app, '/member/subscribe', { access_token: me.access_token, subscribe_member_id: author.id }))
+      .toMatchObject({ code: 0, msg: '已取消订阅' })
+    expect((await get<{ is_subscribe: number }>(app, `/article/${article}`, { access_token: me.access_token })).data.is_subscribe).toBe(0)
+  })
+
+  it.each([
+    { name: 'oneself', who: 'me' as const },
+    { name: 'an unknown member', who: 999 },
+  ])('refuses $name', async ({ who }) => {
+    const app = server()
+    const me = app.createMember()
+    const target = who === 'me' ? me.id : who
+    expect((await post(app, '/member/subscribe', { access_token: me.access_token, subscribe_member_id: target })).code).toBe(1)
+    expect(app.db.prepare('SELECT COUNT(*) FROM subscribes').pluck().get()).toBe(0)
   })
 })
