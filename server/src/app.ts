@@ -37,6 +37,7 @@ import { searchHistoryRoutes } from './routes/search-history.js'
 import { peopleRoutes } from './routes/people.js'
 import { settingRoutes } from './routes/setting.js'
 import { smsRoutes } from './routes/sms.js'
+import { subscribeRoutes } from './routes/subscribe.js'
 import { suggestionRoutes } from './routes/suggestion.js'
 import { uploadRoutes } from './routes/upload.js'
 import { payRoutes } from './routes/pay.js'
@@ -168,6 +169,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     collectRoutes(app, ctx)
     orderRoutes(app, ctx)
     suggestionRoutes(app, ctx)
+    subscribeRoutes(app, ctx)
     questionRoutes(app, ctx)
     answerRoutes(app, ctx)
     inviteRoutes(app, ctx)

@@ -9,8 +9,8 @@ export const settings = {
   /** Server origin without a trailing slash; empty means the page's own origin. */
   apiBase: trimSlash(env.VITE_API_BASE ?? ''),
   iosStoreUrl: env.VITE_IOS_STORE_URL || 'https://apps.apple.com/cn/app/id1500000000',
-  defaultAvatar: env.VITE_DEFAULT_AVATAR || './images/avatar_default.svg',
-  bankLogo: env.VITE_BANK_LOGO || './images/bank_logo.svg',
+  defaultAvatar: env.VITE_DEFAULT_AVATAR || './images/avatar_default.png',
+  bankLogo: env.VITE_BANK_LOGO || './images/bank_logo.png',
   serviceTel: env.VITE_SERVICE_TEL || '400-800-1234',
   serviceQQ: env.VITE_SERVICE_QQ || '800012345',
   versionName: env.VITE_VERSION_NAME || '1.4.4',

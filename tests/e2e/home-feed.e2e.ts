@@ -82,8 +82,10 @@ describe('a member on the home feed', () => {
     })
 
     const likeButton = card.getByRole('button', { name: /^点赞 \d+$/ })
-    // the thumb is drawn as a mask: filled when liked, an outline otherwise
-    const thumbFilled = () => likeButton.locator('.article-actions__icon').evaluate(icon => !getComputedStyle(icon).maskImage.includes(`fill='none'`))
+    // the thumb is a picture: another one once liked, the outline it shows now once taken back
+    const thumbOf = () => likeButton.locator('.article-actions__icon').evaluate(icon => getComputedStyle(icon).backgroundImage)
+    const outline = await thumbOf()
+    const thumbFilled = async () => (await thumbOf()) !== outline
     expect(await likeButton.getAttribute('aria-label')).toBe(`点赞 ${first.likes}`)
     expect(await likeButton.getAttribute('aria-pressed')).toBe('false')
     await likeButton.tap()

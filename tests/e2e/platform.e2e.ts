@@ -64,7 +64,7 @@ describe('the page stack in the browser', () => {
     await app.open()
     await cards(app).first().waitFor()
     await app.page.goto(`${app.origin}/#/pages/mine/vip`)
-    await app.page.getByRole('heading', { name: /vip/i }).filter({ visible: true }).waitFor()
+    await app.page.getByRole('heading', { name: /vip/i }).filter({ visible: true }).first().waitFor()
     expect(app.address()).toContain('#/pages/mine/vip')
     await app.screenshot('platform-typed-address')
 

@@ -42,21 +42,6 @@ describe('profile', () => {
   })
 })
 
-describe('subscribing', () => {
-  it('toggles, and is refused for oneself or nobody', async () => {
-    const app = server()
-    const me = app.createMember()
-    const author = app.createMember()
-    const subscribe = (id: number) => post(app, '/member/subscribe', { access_token: me.access_token, subscribe_member_id: id })
-    expect(await subscribe(author.id)).toMatchObject({ code: 0, msg: '订阅成功', data: { is_subscribe: 1 } })
-    expect((await get(app, '/member/info', { access_token: me.access_token, member_id: author.id })).data).toMatchObject({ is_subscribe: 1 })
-    expect(await subscribe(author.id)).toMatchObject({ code: 0, data: { is_subscribe: 0 } })
-    expect(await subscribe(me.id)).toMatchObject({ code: 1 })
-    expect(await subscribe(424242)).toMatchObject({ code: 1 })
-    expect(app.db.prepare('SELECT COUNT(*) FROM subscribes').pluck().get()).toBe(0)
-  })
-})
-
 describe('relation lists', () => {
   it('pages the fans by page_size, newest first, flags seen from the viewer', async () => {
     const app = server()

@@ -104,27 +104,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context) {
     })
   }
 
-  const subscribed = ctx.db.prepare<[number, number], number>(
-    'SELECT COUNT(*) FROM subscribes WHERE member_id = ? AND subscribe_member_id = ?').pluck()
-
-  // toggles: a second request undoes the first
-  app.post('/member/subscribe', (request) => {
-    const me = requireMember(ctx, request)
-    const author = whole(paramsOf(request).subscribe_member_id)
-    if (author === null || !memberExists(ctx, author))
-      return fail(REFUSED, '用户不存在')
-    if (author === me)
-      return fail(REFUSED, '不能订阅自己')
-    return ctx.db.transaction(() => {
-      if ((subscribed.get(me, author) ?? 0) > 0) {
-        ctx.db.prepare('DELETE FROM subscribes WHERE member_id = ? AND subscribe_member_id = ?').run(me, author)
-        return ok({ is_subscribe: 0 }, '已取消订阅')
-      }
-      ctx.db.prepare('INSERT INTO subscribes (member_id, subscribe_member_id, create_time) VALUES (?, ?, ?)').run(me, author, ctx.now())
-      return ok({ is_subscribe: 1 }, '订阅成功')
-    })()
-  })
-
   const groups = ctx.db.prepare<[number], { id: number, name: string }>(
     'SELECT id, name FROM follow_cates WHERE member_id = ? ORDER BY id')
   const filed = ctx.db.prepare<{ viewer: number }, PersonRow & { cate_id: number | null }>(`

@@ -35,7 +35,7 @@ describe('department grid', () => {
 
   it('draws the default icon for a department without one', async () => {
     const page = await mountPage(MyDepartment, { props: { list: [{ id: 4, name: '儿科', icon: '' }, ...departments(1)] } })
-    expect(page.wrapper.findAll('img').map(img => img.attributes('src'))).toEqual(['./images/icon_default.svg', 'https://cdn.example.cn/d1.png'])
+    expect(page.wrapper.findAll('img').map(img => img.attributes('src'))).toEqual(['./images/icon_default.png', 'https://cdn.example.cn/d1.png'])
   })
 
   it('opens the department list with the department as JSON text', async () => {

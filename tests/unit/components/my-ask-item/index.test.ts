@@ -22,7 +22,7 @@ const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://img
 
 describe('the question row', () => {
   it.each([
-    { count: 0, side: ['./images/icon_default.svg'], squares: [] },
+    { count: 0, side: ['./images/icon_default.png'], squares: [] },
     { count: 1, side: ['https://img.example/p1.jpg'], squares: [] },
     { count: 2, side: [], squares: pictures(2) },
     { count: 5, side: [], squares: pictures(3) },

@@ -10,7 +10,7 @@ import { mountPage, settle } from '#tests/support/mount-page'
 import { fakePhone } from '#tests/support/phone'
 
 const TOKEN = 'token-doctor'
-const ICON = './images/icon_default.svg'
+const ICON = './images/icon_default.png'
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/${i + 1}.jpg`)
 
 async function mountCard(row: ArticleRow, token = TOKEN) {

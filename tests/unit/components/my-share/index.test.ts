@@ -56,8 +56,8 @@ describe('the share control', () => {
     expect(sheet()!.querySelector('.van-share-sheet__title')).toBeNull()
     const options = [...sheet()!.querySelectorAll('.van-share-sheet__option')]
     expect(options.map(o => [o.textContent, o.querySelector('img')?.getAttribute('src')])).toEqual([
-      ['微信好友', './sharemenu/wechatfriend.svg'],
-      ['微信朋友圈', './sharemenu/wechatmoments.svg'],
+      ['微信好友', './sharemenu/wechatfriend.png'],
+      ['微信朋友圈', './sharemenu/wechatmoments.png'],
     ])
     expect(sheet()!.querySelector('.van-share-sheet__cancel')?.textContent).toBe('取消分享')
 
