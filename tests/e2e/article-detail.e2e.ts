@@ -1,3 +1,4 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { phone, type Phone } from './support/phone'
 
@@ -165,8 +166,9 @@ describe('the article screen', () => {
     const saved = await download
     expect(saved.suggestedFilename()).toMatch(/\.png$/)
     await app.see('保存图片成功')
-    const file = await saved.path()
-    const { readFileSync } = await import('node:fs')
-    expect(readFileSync(file).subarray(1, 4).toString()).toBe('PNG')
+    const picture = readFileSync(await saved.path())
+    expect(picture.subarray(1, 4).toString()).toBe('PNG')
+    mkdirSync('test-results/e2e', { recursive: true })
+    writeFileSync('test-results/e2e/detail-poster-picture.png', picture)
   })
 })
