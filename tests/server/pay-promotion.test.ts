@@ -92,6 +92,18 @@ describe('promotion', () => {
     expect(records.data).toMatchObject({ count: 1, list: [{ reward: '5.00', to_member: { id: invited.id } }] })
   })
 
+  it('rewards the inviter once when the same member binds many times at once', async () => {
+    const app = server()
+    const inviter = app.createMember()
+    const invited = app.createMember()
+    const code = (await get<{ promotion_code: string }>(app, '/member/promotion-info', { access_token: inviter.access_token })).data.promotion_code
+    const answers = await Promise.all(Array.from({ length: 20 }, () =>
+      post(app, '/member/promotion', { access_token: invited.access_token, promotion_code: code })))
+    expect(answers.filter(answer => answer.code === 0)).toHaveLength(1)
+    const income = await get(app, '/income/list', { access_token: inviter.access_token, income_type: 2, page: 1 })
+    expect(income.data).toMatchObject({ amount: '5.00', count: 1 })
+  })
+
   it.each([
     ['one\'s own code', 'self', '不能填写自己的推广码'],
     ['an unknown code', 'unknown', '邀请码不存在'],
