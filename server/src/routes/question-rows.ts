@@ -89,11 +89,16 @@ export function answererAvatars(ctx: Context, questionIds: number[], origin: str
   return found
 }
 
+/** The asker as a question names them. */
+export function askerOf(row: { member_id: number, nickname: string, avatar: string }, origin: string) {
+  return { id: row.member_id, nickname: row.nickname, avatar: absolute(origin, row.avatar) }
+}
+
 export function toQuestionRow(row: QuestionDbRow, avatars: { avatar: string }[], origin: string, now: number) {
   return {
     id: row.id,
     member_id: row.member_id,
-    member: { id: row.member_id, nickname: row.nickname, avatar: absolute(origin, row.avatar) },
+    member: askerOf(row, origin),
     title: row.title,
     content: absoluteHtml(origin, row.content),
     images: absoluteList(origin, row.images),

@@ -4,10 +4,10 @@ import type { Context } from '../context.js'
 import { fail, ok, REFUSED, Refusal } from '../envelope.js'
 import { pageOf, paramsOf, text, whole, type Params } from '../params.js'
 import { agoText, dateText } from '../time.js'
-import { absolute, absoluteHtml, absoluteList, originOf } from '../urls.js'
+import { absoluteHtml, absoluteList, originOf } from '../urls.js'
 import { creditBalance } from '../wallet.js'
 import {
-  answererAvatars, fenToYuan, idOf, likePattern, liveQuestion, QUESTION_ROW_SELECT, toQuestionRow, type QuestionDbRow,
+  answererAvatars, askerOf, fenToYuan, idOf, likePattern, liveQuestion, QUESTION_ROW_SELECT, toQuestionRow, type QuestionDbRow,
 } from './question-rows.js'
 
 const PAGE_SIZE = 10
@@ -114,7 +114,7 @@ export function questionRoutes(app: FastifyInstance, ctx: Context) {
     return ok({
       id: row.id,
       member_id: row.member_id,
-      member: { id: row.member_id, nickname: row.nickname, avatar: absolute(origin, row.avatar) },
+      member: askerOf(row, origin),
       title: row.title,
       content: absoluteHtml(origin, row.content),
       images: absoluteList(origin, row.images),
