@@ -49,3 +49,9 @@ export function storedLabels(key: string): Label[] | null {
   }
   return Array.isArray(stored) ? listOf(stored, readLabel) : null
 }
+
+/** At most `max` characters (not UTF-16 units) of a typed title: a character past the limit is not taken. */
+export function clipChars(text: string, max: number): string {
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}

@@ -120,8 +120,8 @@ describe('the knowledge search', () => {
     await typeWords(page, '作者')
     await searchKey(page)
     expect(searches(http)).toEqual([['作者', 5, 1]])
-    expect(page.wrapper.get('.knowledge-search__user').text()).toContain('协和医院 主治医师')
-    await page.wrapper.get('.knowledge-search__user .follow-btn').trigger('click')
+    expect(page.wrapper.get('.relation-row').text()).toContain('协和医院 主治医师')
+    await page.wrapper.get('.relation-row .follow-btn').trigger('click')
     await vi.dynamicImportSettled()
     await settle()
     // the group dialog floats above the screen
