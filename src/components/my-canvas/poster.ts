@@ -12,7 +12,7 @@ async function picturesReady(area: HTMLElement) {
   // body pictures load lazily: the ones not yet in view are fetched now so the poster has them
   await Promise.all([...area.querySelectorAll('img')].map((img) => {
     img.loading = 'eager'
-    return img.decode().catch(() => {})
+    return typeof img.decode === 'function' ? img.decode().catch(() => {}) : undefined
   }))
 }
 
