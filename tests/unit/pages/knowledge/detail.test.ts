@@ -34,7 +34,7 @@ function commentTexts(page: MountedPage) {
 }
 
 beforeAll(async () => {
-  await Promise.all(['pages/login/index', 'pages/mine/vip', 'pages/doctorDetail/index'].map(path => routes.find(r => r.path === path)!.load()))
+  await Promise.all(['pages/login/index', 'pages/mine/vip', 'pages/doctorDetail/index', 'pages/private/private'].map(path => routes.find(r => r.path === path)!.load()))
 })
 
 beforeEach(() => {
@@ -78,6 +78,39 @@ describe('showing the article', () => {
       window.localStorage.setItem('is_hide_message_disabled', 'true')
     const page = await open()
     expect(page.wrapper.findAll('.knowledge-detail__button').map(b => b.text())).toEqual(buttons)
+  })
+})
+
+describe('the author box', () => {
+  it('subscribes once per tap until answered, toasts the answer and reloads the article 1500 ms after it', async () => {
+    const slow = later()
+    const sent = http({ 'POST /member/subscribe': () => slow.answer() })
+    const page = await open()
+    const button = () => page.wrapper.get('.knowledge-detail__button')
+    await button().trigger('click')
+    await button().trigger('click')
+    expect(sent.to('POST /member/subscribe').map(s => s.data)).toEqual([{ access_token: doctor.access_token, subscribe_member_id: 103 }])
+    const [articles, infos] = [sent.to('GET /article/3').length, sent.to('GET /member/myinfo').length]
+    slow.release(ok({ is_subscribe: 1 }, '订阅成功'))
+    await settle()
+    expect(page.toasts.at(-1)).toEqual({ text: '订阅成功', icon: 'success' })
+    expect(sent.to('GET /member/myinfo')).toHaveLength(infos + 1)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(sent.to('GET /article/3')).toHaveLength(articles)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent.to('GET /article/3')).toHaveLength(articles + 1)
+  })
+
+  it.each([
+    { member: doctor, opened: [`pages/private/private?${new URLSearchParams({ name: '作者3', id: '103' })}`] },
+    { member: { ...doctor, vip: { id: 0 } }, opened: ['pages/mine/vip'] },
+  ])('"私信" opens $opened', async ({ member, opened }) => {
+    http({ 'GET /member/myinfo': () => ok({ ...member }) })
+    const page = await open(member)
+    await page.wrapper.findAll('.knowledge-detail__button')[1]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(page.opened()).toEqual(opened)
   })
 })
 
