@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { get, post, server } from './support.js'
@@ -33,6 +34,18 @@ describe('the recharge page', () => {
     expect(balanceOf(app, id)).toBe(5000)
     const list = await get<{ list: { description: string, type: number }[] }>(app, '/member/balanceList', { access_token, page: '' })
     expect(list.data.list).toEqual([expect.objectContaining({ description: '充值', type: 1, amount: '50.00' })])
+  })
+
+  it('keeps the token of the page address out of the request log', async () => {
+    const log = new PassThrough()
+    const lines: string[] = []
+    log.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')))
+    const app = server({ logger: true, logStream: log })
+    const { access_token } = app.createMember()
+    await payPage(app, `/pay/?token=${access_token}`)
+    await payPage(app, `/pay/vip?token=${access_token}&id=1`)
+    expect(lines.join('')).toContain('/pay/vip')
+    expect(lines.join('')).not.toContain(access_token)
   })
 
   it.each([

@@ -37,7 +37,7 @@ const STYLE = `
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><header><h1>${escapeHtml(title)}</h1><p>Quilvane 演示支付</p></header><main>${body}</main></body>
 </html>
 `
@@ -66,6 +66,13 @@ function payerOf(ctx: Context, params: Params): number | string {
   return message('无法支付', ['登录已失效，请回到 App 重新登录后再打开本页面。'])
 }
 
+// the pages are opened with the member's token in the query: only the path reaches the log
+const quietQuery = {
+  logSerializers: {
+    req: (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0] }),
+  },
+}
+
 const newOrderNo = () => randomBytes(12).toString('hex')
 const ORDER_NO = /^[0-9a-f]{24}$/
 
@@ -85,7 +92,7 @@ export function payRoutes(app: FastifyInstance, ctx: Context) {
     return ok(rows.map(row => ({ id: row.id, name: row.name, amount: yuan(row.price_fen), original: yuan(row.original_fen), desc: row.description })))
   })
 
-  app.get('/pay/', (request: FastifyRequest, reply) => {
+  app.get('/pay/', quietQuery, (request, reply) => {
     const params = paramsOf(request)
     const payer = payerOf(ctx, params)
     if (typeof payer === 'string')
@@ -124,7 +131,7 @@ ${hidden({ token: text(params.token).trim(), order_no: newOrderNo() })}
       : message('订单已支付', ['该订单已支付，无需重复支付。', '请返回 App 查看余额。']))
   })
 
-  app.get('/pay/vip', (request, reply) => {
+  app.get('/pay/vip', quietQuery, (request, reply) => {
     const params = paramsOf(request)
     const payer = payerOf(ctx, params)
     if (typeof payer === 'string')
