@@ -11,7 +11,8 @@
 // - A route that makes pictures already stored part of something private (a submitted
 //   certification): `setUploadVisibility(ctx.db, address, 'private')` for each address.
 import { randomBytes } from 'node:crypto'
-import { closeSync, createWriteStream, openSync, readSync, renameSync, rmSync } from 'node:fs'
+import { closeSync, createWriteStream, openSync, readSync, renameSync, rmSync, type WriteStream } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
@@ -29,6 +30,7 @@ export type Visibility = 'public' | 'private'
 export const MAX_FILES = 9
 export const MAX_FIELDS = 20
 const MAX_FIELD_BYTES = 1024
+const CUT_SHORT = '上传未完成，请重试'
 
 /** The names uploads are stored under; nothing else in the folder is ever served. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -87,15 +89,41 @@ function firstBytes(path: string): Buffer {
   }
 }
 
+const STALL_CHECK_MS = 1000
+
+/**
+ * Settles once the request body is over (or the connection gone) while the file copy stands still:
+ * a form cut off inside a file leaves the parser waiting for the rest forever.
+ */
+function cutShort(raw: IncomingMessage, out: WriteStream): { stalled: Promise<'cut-short'>, stop: () => void } {
+  let timer: NodeJS.Timeout | undefined
+  const stalled = new Promise<'cut-short'>((resolve) => {
+    let seen = -1
+    const watch = () => {
+      timer = setInterval(() => {
+        if (out.bytesWritten === seen)
+          resolve('cut-short')
+        seen = out.bytesWritten
+      }, STALL_CHECK_MS)
+    }
+    if (raw.readableEnded || raw.destroyed)
+      watch()
+    else
+      raw.once('end', watch).once('close', watch)
+  })
+  return { stalled, stop: () => clearInterval(timer) }
+}
+
 /** Streams one file to `path`; 'too-big' as soon as it passes the limit (the rest is not waited for). */
-async function saveFile(part: MultipartFile, path: string): Promise<'saved' | 'too-big'> {
+async function saveFile(part: MultipartFile, path: string, raw: IncomingMessage): Promise<'saved' | 'too-big' | 'cut-short'> {
   const out = createWriteStream(path, { flags: 'wx' })
   const overLimit = new Promise<'too-big'>(resolve => part.file.once('limit', () => resolve('too-big')))
   const written = pipeline(part.file, out).then(() => part.file.truncated ? 'too-big' as const : 'saved' as const)
-  // once over the limit nobody waits for the copy any more: its failure must not go unhandled
+  // once the race below is lost nobody waits for the copy any more: its failure must not go unhandled
   written.catch(() => {})
-  const result = await Promise.race([written, overLimit])
-  if (result === 'too-big') {
+  const { stalled, stop } = cutShort(raw, out)
+  const result = await Promise.race([written, overLimit, stalled]).finally(stop)
+  if (result !== 'saved') {
     part.file.unpipe(out)
     out.destroy()
   }
@@ -159,8 +187,11 @@ export async function acceptPictures(ctx: Context, request: FastifyRequest, repl
           return refuse(`一次最多上传${MAX_FILES}张图片`)
         const path = join(ctx.uploadsDir, `.${randomBytes(16).toString('hex')}.part`)
         temporary.push(path)
-        if (await saveFile(part, path) === 'too-big')
+        const saved = await saveFile(part, path, request.raw)
+        if (saved === 'too-big')
           return refuse(`图片不能超过${Math.round(maxBytes / 1024 / 1024)}MB，请压缩后再上传`)
+        if (saved === 'cut-short')
+          return refuse(CUT_SHORT)
         const extension = imageExtension(firstBytes(path))
         if (extension === null)
           return refuse('只能上传 JPG、PNG、GIF 或 WebP 格式的图片')
@@ -172,7 +203,7 @@ export async function acceptPictures(ctx: Context, request: FastifyRequest, repl
         throw error
       // a form cut short or broken on the way: the client's fault, answered like any bad request
       request.log.warn(error)
-      return refuse('上传未完成，请重试')
+      return refuse(CUT_SHORT)
     }
 
     const me = owner ?? requireToken(ctx, '')

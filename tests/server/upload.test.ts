@@ -228,6 +228,21 @@ describe('an upload as it arrives', () => {
   })
 })
 
+describe('a broken form', () => {
+  it.each([
+    { name: 'no boundary', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' },
+    { name: 'a body cut short', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n\x89PNG` },
+    { name: 'a prototype name', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: `--${BOUNDARY}\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n1\r\n--${BOUNDARY}--\r\n` },
+  ])('with $name is refused with the envelope and leaves nothing behind', async ({ headers, payload }) => {
+    const app = server()
+    const { access_token } = app.createMember()
+    const answer = await app.inject({ method: 'POST', url: `/upload/image?access_token=${access_token}`, headers, payload })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toMatchObject({ code: 1, data: null })
+    expect(stored(app)).toEqual([])
+  })
+})
+
 describe('who sees an uploaded picture', () => {
   const served = (app: ReturnType<typeof server>, address: string, access_token?: string) =>
     app.inject({ method: 'GET', url: new URL(address).pathname, query: access_token === undefined ? {} : { access_token } })
