@@ -2,7 +2,7 @@ import { statSync } from 'node:fs'
 import { join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { vantIconFont, vantStyles } from './build/vant-styles.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -58,13 +58,28 @@ export function isAppFile(url: string) {
   return isFile(join(root, 'static', inside)) || isFile(join(root, inside))
 }
 
+/**
+ * The purifier makes its instance when loaded and says nothing of side effects. Declared free of
+ * them (with the platform's wrapper), it goes with the screens that draw server markup instead of
+ * into the entry, where the platform index re-exports it.
+ */
+function markupPurifierOffTheEntry(): Plugin {
+  const pure = /[/\\]node_modules[/\\]dompurify[/\\]|[/\\]src[/\\]platform[/\\]sanitize\.ts$/
+  return {
+    name: 'quilvane:purifier-off-the-entry',
+    transform(code, id) {
+      return pure.test(id) ? { code, map: null, moduleSideEffects: false } : null
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   if (mode === 'production')
     checkApiBase(env.VITE_API_BASE ?? process.env.VITE_API_BASE ?? '')
   return {
     base: './',
-    plugins: [vantStyles(), vantIconFont(root), vue()],
+    plugins: [vantStyles(), vantIconFont(root), markupPurifierOffTheEntry(), vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'static',
     define: {
