@@ -134,10 +134,11 @@ describe('my lists', () => {
     const app = await phone()
     await signInAs(app, '13800000000')
     await app.open('#/pages/mine/index')
-    for (const [entry, title] of [
+    const lists: [entry: string, title: string][] = [
       ['我的知识', '我的知识'], ['我的问题', '我的问题'], ['我的回答', '我的回答'], ['我的收藏', '我的收藏'],
       ['我的支持', '我的打赏'], ['我的订阅', '我的订阅'], ['我的评论', '我的评论'], ['我的邀请', '我的邀请'],
-    ]) {
+    ]
+    for (const [entry, title] of lists) {
       await app.tap(entry)
       await app.page.getByRole('heading', { name: title }).waitFor()
       await app.see(/没有更多了|上拉加载更多|暂无数据/)
