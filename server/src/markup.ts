@@ -8,9 +8,13 @@ const ALIGN = /^\s*text-align\s*:\s*(left|center|right|justify)\s*;?\s*$/i
 
 let purifier: Promise<Purifier> | null = null
 
+// jsdom ships no types: it is loaded by name and seen as the one constructor used here
+const JSDOM_MODULE = 'jsdom'
+interface Jsdom { JSDOM: new (html: string) => { window: unknown } }
+
 // jsdom is heavy: it is loaded on the first markup that needs it, not when the server starts
 function loadPurifier(): Promise<Purifier> {
-  purifier ??= Promise.all([import('dompurify'), import('jsdom')]).then(([{ default: createPurifier }, { JSDOM }]) => {
+  purifier ??= Promise.all([import('dompurify'), import(JSDOM_MODULE) as Promise<Jsdom>]).then(([{ default: createPurifier }, { JSDOM }]) => {
     const window = new JSDOM('').window
     return createPurifier(window as WindowLike)
   })
