@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import KnowledgePublish from '@/pages/knowledge/publish.vue'
+import * as platform from '@/platform'
 import { setStorage } from '@/platform'
 import { fakeHttp, ok } from '#tests/support/fake-http'
 import { doctor } from '#tests/support/fixtures'
@@ -120,8 +121,9 @@ describe('publishing an article', () => {
     expect(http.to('POST /article').map(s => s.data.amount)).toEqual(['0'])
   })
 
-  it('"发布" right after typing takes the body still in the editor, and posts once however often it is tapped', async () => {
+  it('"发布" right after typing takes the body still in the editor, posts once however often it is tapped, and goes back 1000 ms after the toast', async () => {
     const http = server()
+    const goBack = vi.spyOn(platform, 'goBack').mockReturnValue(true)
     const page = await openScreen()
     await fill(page, { body: '' })
     await focusEditor(page, '刚写完的正文')
@@ -130,6 +132,19 @@ describe('publishing an article', () => {
     await vi.advanceTimersByTimeAsync(500)
     await pressSend(page)
     expect(http.to('POST /article').map(s => s.data.content)).toEqual(['<p>刚写完的正文</p>'])
-    expect(page.opened()).toEqual([])
+    expect(goBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+
+  it('a visitor is told to sign in and reaches sign-in 1000 ms later; no category is asked for', async () => {
+    const http = server()
+    const page = await mountPage(KnowledgePublish)
+    expect(page.toasts.map(t => t.text)).toEqual(['请先登录！'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(page.opened()).toEqual(['pages/login/index'])
+    expect(http.to('GET /departments/follow')).toEqual([])
   })
 })
