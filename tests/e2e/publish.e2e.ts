@@ -42,7 +42,14 @@ describe('publishing', () => {
     await app.screenshot('publish-article-labels')
     await app.page.getByPlaceholder('+ 自定义').fill('家庭监测')
     await app.page.getByText('已选标签：').click()
-    await app.see('添加成功！')
+    // the toast is drawn above the picker it answers
+    const added = app.page.getByRole('alert', { name: '添加成功！' })
+    await added.waitFor()
+    expect(await added.evaluate((box) => {
+      const { left, top, width, height } = box.getBoundingClientRect()
+      const hit = document.elementFromPoint(left + width / 2, top + height / 2)
+      return hit !== null && box.contains(hit)
+    })).toBe(true)
     await app.page.getByRole('button', { name: '家庭监测', exact: true }).click()
     await app.gone('最多可选择10个标签，选中的标签将在文章底部展示')
 
