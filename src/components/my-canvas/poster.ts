@@ -8,6 +8,15 @@ function wait(ms: number) {
   return new Promise(resolve => setTimeout(resolve, ms))
 }
 
+function dataAddressOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '')
+    reader.onerror = () => reject(reader.error ?? new Error('读取图片失败'))
+    reader.readAsDataURL(blob)
+  })
+}
+
 async function picturesReady(area: HTMLElement) {
   // body pictures load lazily: the ones not yet in view are fetched now so the poster has them
   await Promise.all([...area.querySelectorAll('img')].map((img) => {
@@ -24,14 +33,20 @@ export async function makePoster(area: HTMLElement): Promise<string> {
     let posterUrl: string
     try {
       await picturesReady(area)
-      const { toPng } = await import('html-to-image')
-      posterUrl = (await toPng(area, {
+      const { toBlob } = await import('html-to-image')
+      // the PNG is encoded off the main thread (a canvas blob), then read as a data address
+      const picture = await toBlob(area, {
         width: area.offsetWidth,
         height: area.offsetHeight,
         backgroundColor: '#fff',
         cacheBust: false,
+        // the app draws with the system's fonts: nothing to embed, and scanning every style sheet for fonts is slow
+        skipFonts: true,
         pixelRatio: Math.min(globalThis.devicePixelRatio || 1, 2),
-      })).replace(/[\r\n]/g, '')
+      })
+      if (!picture)
+        throw new Error('画布为空')
+      posterUrl = (await dataAddressOf(picture)).replace(/[\r\n]/g, '')
     }
     catch (error) {
       hideLoading()

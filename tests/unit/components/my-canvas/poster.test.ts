@@ -5,8 +5,11 @@ import { toastState } from '@/platform/feedback'
 import { dialogText } from '#tests/support/dialogs'
 import { fakePhone } from '#tests/support/phone'
 
-const toPng = vi.fn<(node: HTMLElement, options: unknown) => Promise<string>>()
-vi.mock('html-to-image', () => ({ toPng: (node: HTMLElement, options: unknown) => toPng(node, options) }))
+const toBlob = vi.fn<(node: HTMLElement, options: unknown) => Promise<Blob | null>>()
+vi.mock('html-to-image', () => ({ toBlob: (node: HTMLElement, options: unknown) => toBlob(node, options) }))
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])
+const png = () => new Blob([PNG], { type: 'image/png' })
 
 function area() {
   const node = document.createElement('div')
@@ -17,19 +20,19 @@ function area() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  toPng.mockReset()
+  toBlob.mockReset()
 })
 
 describe('the poster', () => {
-  it('draws 300 ms after "正在生成图片" and saves the picture without line breaks', async () => {
+  it('draws 300 ms after "正在生成图片" and saves the picture as a data address', async () => {
     const { services } = fakePhone()
-    toPng.mockResolvedValue('data:image/png;base64,iVBOR\nw0KGgo=\r\n')
+    toBlob.mockResolvedValue(png())
     const toasts: string[] = []
     onToast(t => toasts.push(t.text))
     const made = makePoster(area())
     expect(toastState).toMatchObject({ kind: 'loading', text: '正在生成图片' })
     await vi.advanceTimersByTimeAsync(299)
-    expect(toPng).not.toHaveBeenCalled()
+    expect(toBlob).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(await made).toBe('data:image/png;base64,iVBORw0KGgo=')
     expect(services.saveImageToAlbum).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KGgo=')
@@ -38,7 +41,7 @@ describe('the poster', () => {
 
   it('tells "保存失败，请重试" when the album refuses', async () => {
     fakePhone({ saveImageToAlbum: vi.fn(async () => false) })
-    toPng.mockResolvedValue('data:image/png;base64,AAAA')
+    toBlob.mockResolvedValue(png())
     const toasts: string[] = []
     onToast(t => toasts.push(t.text))
     const made = makePoster(area())
@@ -49,7 +52,7 @@ describe('the poster', () => {
 
   it('a failed drawing shows the error in a dialog, saves nothing and hides the indicator', async () => {
     const { services } = fakePhone()
-    toPng.mockRejectedValue(new Error('图片跨域'))
+    toBlob.mockRejectedValue(new Error('图片跨域'))
     const made = makePoster(area())
     await vi.advanceTimersByTimeAsync(300)
     expect(await made).toBe('')
