@@ -58,6 +58,8 @@ async function readBody(reply: Response): Promise<unknown> {
 export async function fetchWithin<T>(url: string, init: RequestInit, read: (reply: Response) => Promise<T>): Promise<T | null> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  inFlight += 1
+  wakeQuietWaiters()
   try {
     return await read(await fetch(url, { ...init, signal: controller.signal }))
   }
@@ -66,7 +68,40 @@ export async function fetchWithin<T>(url: string, init: RequestInit, read: (repl
   }
   finally {
     clearTimeout(timer)
+    inFlight -= 1
+    if (inFlight === 0)
+      wakeQuietWaiters()
   }
+}
+
+let inFlight = 0
+const quietWaiters = new Set<() => void>()
+
+function wakeQuietWaiters() {
+  for (const wake of [...quietWaiters])
+    wake()
+}
+
+/**
+ * Resolves once the app's requests have been over for `ms` (the first screen has its data and has
+ * drawn it), for work that may wait but should not compete with that screen.
+ */
+export function networkQuiet(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // (re)started whenever a request starts or the last one ends: the quiet counts from then
+    const arm = () => {
+      clearTimeout(timer)
+      if (inFlight > 0)
+        return
+      timer = setTimeout(() => {
+        quietWaiters.delete(arm)
+        resolve()
+      }, ms)
+    }
+    quietWaiters.add(arm)
+    arm()
+  })
 }
 
 function send(url: string, init: RequestInit): Promise<TransportReply | null> {

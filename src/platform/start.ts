@@ -1,6 +1,7 @@
 // Starting the platform: the route table, the tab bar, storage, history and the phone's events.
 import { createApp } from 'vue'
 import { initialAddress, startHistory } from './history'
+import { networkQuiet } from './net'
 import { isNative, phone } from './services'
 import { findRoute, handleBack, openPage, parseUrl, registerRoutes, setAppActive, switchTab, type RouteDef } from './stack'
 import { useStorageBackend } from './storage'
@@ -71,11 +72,16 @@ export async function startPlatform(selector: string, options: StartOptions) {
   preloadDialog()
 }
 
+const QUIET_BEFORE_PRELOAD_MS = 500
+
 /**
- * Fetches the dialog's code once the first screen is up: it stays off the first screen, yet a
- * browser that loses its network can still show the "no network" dialog.
+ * Fetches the dialog's code once the first screen has its data and has drawn it: it stays off the
+ * first screen (fetched while the feed is on its way, its code would run just as the feed comes
+ * in), yet a browser that loses its network can still show the "no network" dialog.
  */
 export function preloadDialog() {
   const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200))
-  later(() => { import('./dialog').catch(() => {}) })
+  void networkQuiet(QUIET_BEFORE_PRELOAD_MS).then(() => {
+    later(() => { import('./dialog').catch(() => {}) })
+  })
 }
