@@ -5,14 +5,17 @@
 // Then the long feed: the server is given SCROLL_ROWS articles, the home feed pages through all of
 // them, and a finger swipes from its top to its end while the longest main-thread task is noted.
 import { spawn } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, request } from 'node:http'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { extname, join, normalize, relative, resolve, sep } from 'node:path'
 import { ensureChromium, ensureNodeModules, repo, run } from './ensure-deps.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 12)
 const CPU_SLOWDOWN = 4
 const FEED_ROW = '.my-knowledge-item'
+const APP_READY = { selector: '.my-knowledge-item__title' }
+const FLOOR_READY = { text: '第1条' }
 const FEED_WAIT_MS = 10_000
 const SCROLL_ROWS = Number(process.env.BENCH_SCROLL_ROWS ?? 500)
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3)
@@ -109,48 +112,172 @@ function startHost(dist, api) {
   })
 }
 
-// runs in the page before the app: notes when the first feed row reaches the screen
-function watchFirstRow(selector) {
-  const seen = () => {
-    if (window.__firstRow !== undefined || !document.querySelector(selector))
-      return
-    window.__firstRow = null
-    requestAnimationFrame(() => { window.__firstRow = performance.now() })
+// Runs in the page before anything else. Ready is the first frame in which the first row's title
+// is inside the viewport, plus the task after that frame (a message posted from it): the page can
+// answer a tap again. The title carries `elementtiming`, set as soon as it is in the document, so
+// its own paint is reported too, and every long task is kept.
+function watchReady(target) {
+  const bench = { frame: null, ready: null, paint: null, tasks: [] }
+  window.__bench = bench
+  const find = () => {
+    if (target.selector)
+      return document.querySelector(target.selector)
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.includes(target.text))
+        return node.parentElement
+    }
+    return null
   }
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true })
+  const inView = (element) => {
+    const box = element.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+      && element.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+  }
+  // element timing reports text through the nearest block around it (an inline span reports nothing)
+  const holder = (element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.nodeValue?.trim())
+        continue
+      let block = node.parentElement
+      while (block && block.parentElement && getComputedStyle(block).display === 'inline')
+        block = block.parentElement
+      return block
+    }
+    return null
+  }
+  const marker = new MutationObserver(() => {
+    const element = find()
+    const text = element && holder(element)
+    if (!text)
+      return
+    text.setAttribute('elementtiming', 'bench-title')
+    marker.disconnect()
+  })
+  marker.observe(document, { childList: true, subtree: true, characterData: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'bench-title' && bench.paint === null)
+        bench.paint = entry.renderTime || entry.loadTime
+    }
+  }).observe({ type: 'element', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.tasks.push({ start: entry.startTime, duration: entry.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  const frame = () => {
+    const element = find()
+    if (!element || !inView(element)) {
+      requestAnimationFrame(frame)
+      return
+    }
+    bench.frame = performance.now()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { bench.ready = performance.now() }
+    channel.port2.postMessage(null)
+  }
+  requestAnimationFrame(frame)
 }
 
-async function measure(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+// bytes of the scripts and stylesheets whose transfer had ended by `until` (all of them for null)
+function transferred(until) {
+  const sum = { js: 0, css: 0 }
+  for (const entry of performance.getEntriesByType('resource')) {
+    if (until !== null && entry.responseEnd > until)
+      continue
+    const path = new URL(entry.name).pathname
+    if (path.endsWith('.js'))
+      sum.js += entry.transferSize
+    else if (path.endsWith('.css'))
+      sum.css += entry.transferSize
+  }
+  return sum
+}
+
+/** Opens one page with an empty cache on the slowed phone; resolves with its figures. */
+async function measure(browser, url, target) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.route(address => !['127.0.0.1', 'localhost'].includes(address.hostname), route => route.abort())
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  const responses = new Map()
-  const bytes = { Script: 0, Stylesheet: 0 }
-  const files = []
-  cdp.on('Network.responseReceived', event => responses.set(event.requestId, event))
-  cdp.on('Network.loadingFinished', (event) => {
-    const response = responses.get(event.requestId)
-    if (!response || !(response.type in bytes))
-      return
-    bytes[response.type] += event.encodedDataLength
-    files.push({ file: new URL(response.response.url).pathname, bytes: event.encodedDataLength, encoding: response.response.headers['content-encoding'] ?? 'none' })
-  })
-  await page.addInitScript(watchFirstRow, FEED_ROW)
+  await page.addInitScript(watchReady, target)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    const ready = await page.waitForFunction(() => window.__bench?.ready, null, { timeout: FEED_WAIT_MS, polling: 50 })
+      .then(handle => handle.jsonValue(), () => null)
+    // the element timing entry and a task still running at ready are delivered a moment later
+    await page.waitForTimeout(300)
+    const figures = await page.evaluate((readyAt) => {
+      const { paint, tasks } = window.__bench
+      // the tasks that start once the title is painted (the one that painted it ends there)
+      const between = readyAt !== null && paint !== null ? tasks.filter(task => task.start >= paint && task.start < readyAt) : null
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        paint,
+        longest: between === null ? null : between.reduce((most, task) => Math.max(most, task.duration), 0),
+      }
+    }, ready)
+    const atReady = ready === null ? null : await page.evaluate(transferred, ready)
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    const settled = await page.evaluate(transferred, null)
+    return {
+      ready,
+      paint: figures.paint,
+      fcp: figures.fcp,
+      longest: figures.longest,
+      readyJs: atReady?.js ?? null,
+      readyCss: atReady?.css ?? null,
+      js: settled.js,
+      css: settled.css,
+    }
+  }
+  finally {
+    await context.close()
+  }
+}
 
-  await page.goto(url, { waitUntil: 'load' })
-  const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: FEED_WAIT_MS })
-    .then(handle => handle.jsonValue(), () => null)
-  const row = await page.waitForFunction(() => window.__firstRow, null, { timeout: FEED_WAIT_MS, polling: 50 })
-    .then(handle => handle.jsonValue(), () => null)
-  const atRow = { ...bytes }
-  // the first screen's lazy chunks and pictures settle before the bytes are counted
-  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-  await context.close()
-  return { js: bytes.Script, css: bytes.Stylesheet, rowJs: atRow.Script, rowCss: atRow.Stylesheet, fcp, row, files }
+/**
+ * The minimal Vue + Vant page the first screen is measured against, copied out of the shared
+ * (read-only) folder and built once; a later run reuses the build while the sources are the same.
+ */
+async function buildFloor() {
+  const source = process.env.BENCH_FLOOR ?? resolve(repo, '..', 'shared', 'perf-floor')
+  if (!existsSync(join(source, 'package.json')))
+    fail(`No floor page in ${source} (set BENCH_FLOOR)`)
+  const dir = join(repo, '.bench', 'floor')
+  const hash = createHash('sha256')
+  const files = []
+  const walk = (at) => {
+    for (const name of readdirSync(at).sort()) {
+      if (['node_modules', 'dist', 'public'].includes(name))
+        continue
+      const file = join(at, name)
+      if (statSync(file).isDirectory())
+        walk(file)
+      else
+        files.push(file)
+    }
+  }
+  walk(source)
+  for (const file of files)
+    hash.update(relative(source, file)).update(readFileSync(file))
+  const stamp = hash.digest('hex')
+  const stampFile = join(dir, '.built-from')
+  if (existsSync(join(dir, 'dist', 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp)
+    return join(dir, 'dist')
+  console.log(`> building the floor page from ${source}`)
+  rmSync(dir, { recursive: true, force: true })
+  cpSync(source, dir, { recursive: true, filter: file => !/[/\\](node_modules|dist)$/.test(file) })
+  if (await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir }) !== 0 || await run('npm', ['run', 'build'], { cwd: dir }) !== 0)
+    fail('The floor page did not build.')
+  if (await run('node', [join(repo, 'scripts', 'compress-dist.mjs'), join(dir, 'dist')]) !== 0)
+    fail('The floor page\'s files could not be compressed.')
+  writeFileSync(stampFile, stamp)
+  return join(dir, 'dist')
 }
 
 /** Gives the stand-in server's database `rows` published articles: copies of the seeded ones, older than them. */
@@ -313,6 +440,7 @@ else if (await run('npm', ['run', 'build']) !== 0)
   fail('The build failed.')
 if (!existsSync(join(dist, 'index.html')))
   fail(`No built app in ${dist}`)
+const floorDist = await buildFloor()
 
 const { chromium } = await import('playwright-core')
 const dataDir = join(repo, '.bench', 'data')
@@ -320,6 +448,7 @@ rmSync(dataDir, { recursive: true, force: true })
 mkdirSync(dataDir, { recursive: true })
 const api = await startApi(dataDir)
 const host = await startHost(dist, api.origin)
+const floorHost = await startHost(floorDist, api.origin)
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: BROWSER_ARGS })
 // The long feed keeps the browser's requests uninterrupted: intercepting them (as the first screen's
@@ -327,27 +456,43 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 // addresses go to a proxy that is not there instead; this machine's addresses never use a proxy.
 const scrollBrowser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: [...BROWSER_ARGS, '--proxy-server=http://127.0.0.1:9'] })
 
+const ratio = (app, floor) => app === null || floor === null || floor === 0 ? 'n/a' : `${(app / floor).toFixed(2)}x`
+
 try {
   const url = `${host.origin}/#/pages/home/index`
-  console.log(`\nHome tab at 360x780, touch, CPU ${CPU_SLOWDOWN}x slower; one warm-up, then ${RUNS} runs with an empty cache`)
-  await measure(browser, url)
-  const runs = []
+  const pages = [
+    { name: 'app', url, target: APP_READY },
+    { name: 'floor', url: `${floorHost.origin}/`, target: FLOOR_READY },
+  ]
+  console.log(`\nHome tab against the floor page at 360x780 at 3x, touch, CPU ${CPU_SLOWDOWN}x slower, empty cache;`)
+  console.log(`one warm-up each, then ${RUNS} runs each, interleaved`)
+  for (const { url: address, target } of pages)
+    await measure(browser, address, target)
+  const results = { app: [], floor: [] }
   for (let index = 0; index < RUNS; index++) {
-    const result = await measure(browser, url)
-    runs.push(result)
-    console.log(`  run ${index + 1}: JS ${kb(result.rowJs)} to the first row, ${kb(result.js)} settled, CSS ${kb(result.css)}, first paint ${ms(result.fcp)}, first feed row ${ms(result.row)}`)
+    // the order swaps every round, so neither page always follows the other
+    for (const { name, url: address, target } of index % 2 ? [...pages].reverse() : pages) {
+      const result = await measure(browser, address, target)
+      results[name].push(result)
+      console.log(`  run ${String(index + 1).padStart(2)} ${name.padEnd(5)}  ready ${ms(result.ready)}, title painted ${ms(result.paint)}, first paint ${ms(result.fcp)}, JS ${kb(result.readyJs)} to ready, longest task between paint and ready ${ms(result.longest)}`)
+    }
   }
-  console.log('\nJS and CSS of the last run, as transferred')
-  for (const { file, bytes, encoding } of runs.at(-1)?.files ?? [])
-    console.log(`  ${kb(bytes).padStart(9)}  ${file} (${encoding})`)
-  const pick = key => median(runs.map(result => result[key]))
-  console.log('\nMedians')
-  console.log(`  JS to the first feed row  ${kb(pick('rowJs'))}`)
-  console.log(`  JS once the tab settles   ${kb(pick('js'))}  (with what is fetched ahead at idle, the dialogs)`)
-  console.log(`  CSS to the first feed row ${kb(pick('rowCss'))}`)
-  console.log(`  CSS once the tab settles  ${kb(pick('css'))}`)
-  console.log(`  first contentful paint    ${ms(pick('fcp'))}`)
-  console.log(`  first feed row drawn      ${ms(pick('row'))}${pick('row') === null ? ` (no ${FEED_ROW} within ${FEED_WAIT_MS / 1000} s)` : ''}`)
+  const pick = (name, key) => median(results[name].map(result => result[key]))
+  const figures = [
+    ['ready (title in view, next task handled)', 'ready', ms],
+    ['title painted (element timing)', 'paint', ms],
+    ['first contentful paint', 'fcp', ms],
+    ['JS to the first feed row', 'readyJs', kb],
+    ['JS once settled', 'js', kb],
+    ['CSS to the first feed row', 'readyCss', kb],
+    ['longest task, title paint to ready', 'longest', ms],
+  ]
+  console.log(`\nMedians of ${RUNS}                          app        floor      app / floor`)
+  for (const [label, key, unit] of figures)
+    console.log(`  ${label.padEnd(40)} ${unit(pick('app', key)).padStart(9)}  ${unit(pick('floor', key)).padStart(9)}  ${ratio(pick('app', key), pick('floor', key)).padStart(6)}`)
+  const longestAfterPaint = Math.max(...results.app.map(result => result.longest ?? Infinity))
+  console.log(`\n  goals: ready ${ratio(pick('app', 'ready'), pick('floor', 'ready'))} (at most 1.30x), JS to the first row ${ratio(pick('app', 'readyJs'), pick('floor', 'readyJs'))} (at most 1.50x),`)
+  console.log(`  longest task between the title's paint and ready in any app run ${ms(longestAfterPaint)} (none over ${LONG_TASK_MS} ms)`)
 
   const articles = await fillFeed(join(dataDir, 'quilvane.db'), SCROLL_ROWS)
   console.log(`\nHome feed of ${articles} articles at 360x780, touch, CPU ${CPU_SLOWDOWN}x slower; ${SCROLL_RUNS} runs: every page loaded, then swiped through`)
@@ -369,5 +514,6 @@ finally {
   await scrollBrowser.close()
   await browser.close()
   host.stop()
+  floorHost.stop()
   api.stop()
 }

@@ -1,9 +1,9 @@
-// Writes .br and .gz beside every text asset of dist/, as a real host would serve them.
+// Writes .br and .gz beside every text asset of dist/ (or of the folder given), as a real host would serve them.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-const root = new URL('../dist/', import.meta.url).pathname
+const root = process.argv[2] ? resolve(process.argv[2]) : new URL('../dist/', import.meta.url).pathname
 const TEXT = /\.(js|css|html|svg|json|txt|mjs|map)$/
 
 function walk(dir) {
