@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../auth.js'
 import type { Context } from '../context.js'
-import { fail, ok, REFUSED } from '../envelope.js'
+import { fail, ok, Refusal, REFUSED } from '../envelope.js'
 import { cleanMarkup } from '../markup.js'
-import { paramsOf, text, whole } from '../params.js'
+import { paramsOf, text, whole, type Params } from '../params.js'
 import { dateText } from '../time.js'
 import { originOf } from '../urls.js'
 import { debitBalance } from '../wallet.js'
@@ -69,6 +69,27 @@ function labelsOf(value: unknown): string[] | string {
   return names
 }
 
+interface Texts { untitled: string, titleTooLong: string, markupTooLong: string, unlabelled: string }
+
+/** The title, markup and label names both publications carry; a Refusal names the first fault. */
+function publicationOf(params: Params, texts: Texts) {
+  const refuse = (msg: string) => new Refusal(REFUSED, msg)
+  const title = text(params.title).trim()
+  if (title === '')
+    throw refuse(texts.untitled)
+  if (length(title) > TITLE_MAX)
+    throw refuse(texts.titleTooLong)
+  const markup = text(params.content)
+  if (markup.length > MARKUP_MAX)
+    throw refuse(texts.markupTooLong)
+  const names = labelsOf(params.labels)
+  if (typeof names === 'string')
+    throw refuse(names)
+  if (names.length === 0)
+    throw refuse(texts.unlabelled)
+  return { title, markup, names }
+}
+
 /** true, false, 1, 0 and their texts; anything else is null. */
 function flagOf(value: unknown): boolean | null {
   if (value === true || value === 1 || value === '1' || value === 'true')
@@ -117,22 +138,15 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
     if ((mayPublish.get(me, ctx.now()) ?? 0) === 0)
       return fail(REFUSED, '您没有权限发布文章，请完成职业认证')
     const params = paramsOf(request)
-    const title = text(params.title).trim()
-    if (title === '')
-      return fail(REFUSED, '请填写知识标题！')
-    if (length(title) > TITLE_MAX)
-      return fail(REFUSED, `知识标题不能超过${TITLE_MAX}个字`)
-    const markup = text(params.content)
-    if (markup.length > MARKUP_MAX)
-      return fail(REFUSED, '知识内容过长')
+    const { title, markup, names } = publicationOf(params, {
+      untitled: '请填写知识标题！',
+      titleTooLong: `知识标题不能超过${TITLE_MAX}个字`,
+      markupTooLong: '知识内容过长',
+      unlabelled: '请选择标签！',
+    })
     const amount = fenOfYuan(params.amount)
     if (amount === null || amount > PRICE_FEN_MAX)
       return fail(REFUSED, '请填写正确的阅读费用')
-    const names = labelsOf(params.labels)
-    if (typeof names === 'string')
-      return fail(REFUSED, names)
-    if (names.length === 0)
-      return fail(REFUSED, '请选择标签！')
     const original = params.is_original === undefined ? true : flagOf(params.is_original)
     if (original === null)
       return fail(REFUSED, '参数错误')
@@ -174,19 +188,12 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/problem', async (request) => {
     const me = requireMember(ctx, request)
     const params = paramsOf(request)
-    const title = text(params.title).trim()
-    if (title === '')
-      return fail(REFUSED, '请写下你的问题!')
-    if (length(title) > TITLE_MAX)
-      return fail(REFUSED, `问题不能超过${TITLE_MAX}个字`)
-    const markup = text(params.content)
-    if (markup.length > MARKUP_MAX)
-      return fail(REFUSED, '问题描述过长')
-    const names = labelsOf(params.labels)
-    if (typeof names === 'string')
-      return fail(REFUSED, names)
-    if (names.length === 0)
-      return fail(REFUSED, '请添加标签!')
+    const { title, markup, names } = publicationOf(params, {
+      untitled: '请写下你的问题!',
+      titleTooLong: `问题不能超过${TITLE_MAX}个字`,
+      markupTooLong: '问题描述过长',
+      unlabelled: '请添加标签!',
+    })
     const amountText = text(params.amount).trim()
     const reward = amountText === '' ? 0 : fenOfYuan(amountText)
     if (reward === null || reward > REWARD_FEN_MAX)
