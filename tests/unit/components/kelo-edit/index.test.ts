@@ -63,12 +63,15 @@ describe('KeloEdit toolbar', () => {
     expect(tool('加粗').isVisible()).toBe(false)
   })
 
-  it('names every tool for a screen reader', async () => {
+  it('names every tool for a screen reader; the settings tool hands the body over', async () => {
     await mountEditor()
     await focusAndType('x')
     await tool('更多').trigger('click')
     const names = page.wrapper.findAll('.kelo-edit__tools button').map(button => button.attributes('aria-label'))
     expect(names).toEqual(['加粗', '斜体', '下划线', '标题', '居中', '右对齐', '图片', '更多', '分割线', '撤销', '重做', '设置'])
+    // the settings tool hands the body over at once
+    await tool('设置').trigger('click')
+    expect(onEditOk).toHaveBeenCalledExactlyOnceWith({ html: '<p>x</p>' })
   })
 
   it('bold follows the cursor: set while typing in bold, cleared once the cursor is in plain text', async () => {
