@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import MyComplaint from '@/components/my-complaint/index.vue'
 import KnowledgeDetail from '@/pages/knowledge/detail.vue'
-import { openPage } from '@/platform'
+import { goBack, openPage } from '@/platform'
 import type { MemberRecord } from '@/store/member'
 import { articleRecord, comment, comments } from '#tests/support/article-record'
 import { answerDialog } from '#tests/support/dialogs'
@@ -54,12 +54,16 @@ describe('showing the article', () => {
     expect(commentTexts(page)).toEqual(['评论1', '评论2'])
   })
 
-  it('opens sign-in at once for a visitor while the article still loads', async () => {
+  it('opens sign-in at once for a visitor while the article still loads, and not again on coming back', async () => {
     const sent = http()
     const page = await open(null)
     expect(page.opened()).toEqual(['pages/login/index'])
     expect(sent.to('GET /article/3').map(s => s.data.access_token)).toEqual([''])
     expect(sent.to('GET /member/balance')).toEqual([])
+    goBack()
+    await page.show()
+    expect(page.opened()).toEqual([])
+    expect(sent.to('GET /article/3')).toHaveLength(2)
   })
 
   it.each(['abc', '-1', '3/../../member/balance', ''])('asks nothing for the id "%s"', async (id) => {
