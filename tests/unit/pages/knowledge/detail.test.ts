@@ -105,6 +105,17 @@ describe('the author box', () => {
     expect(sent.to('GET /article/3')).toHaveLength(articles + 1)
   })
 
+  it('a refused subscribe shows only the server\'s message and reloads nothing', async () => {
+    const sent = http({ 'POST /member/subscribe': () => fail(1, '不能订阅自己') })
+    const page = await open()
+    const articles = sent.to('GET /article/3').length
+    await page.wrapper.get('.knowledge-detail__button').trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(page.toasts).toEqual([{ text: '不能订阅自己', icon: 'none' }])
+    expect(sent.to('GET /article/3')).toHaveLength(articles)
+  })
+
   it.each([
     { member: doctor, opened: [`pages/private/private?${new URLSearchParams({ name: '作者3', id: '103' })}`] },
     { member: { ...doctor, vip: { id: 0 } }, opened: ['pages/mine/vip'] },
