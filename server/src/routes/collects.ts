@@ -3,6 +3,7 @@ import { requireMember } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
 import { paramsOf, whole } from '../params.js'
+import { visibleTarget } from './likes.js'
 
 /** What may be collected: 1 answer, 2 question, 3 article (comments never are). */
 const COLLECT_TABLES = { 1: 'answers', 2: 'questions', 3: 'articles' } as const
@@ -14,7 +15,7 @@ function isCollectType(value: number | null): value is CollectType {
 
 export function collectRoutes(app: FastifyInstance, ctx: Context) {
   const statements = Object.fromEntries(Object.entries(COLLECT_TABLES).map(([type, table]) => [type, {
-    exists: ctx.db.prepare<[number], number>(`SELECT COUNT(*) FROM ${table} WHERE id = ? AND delete_time IS NULL`).pluck(),
+    exists: visibleTarget(ctx, Number(type) as CollectType),
     step: ctx.db.prepare<[number, number], number>(`UPDATE ${table} SET collects = MAX(collects + ?, 0) WHERE id = ? RETURNING collects`).pluck(),
   }]))
   const collected = ctx.db.prepare<[number, number, number], number>(
@@ -33,7 +34,7 @@ export function collectRoutes(app: FastifyInstance, ctx: Context) {
     if (type === 3 && isVip.get(me, ctx.now()) !== 1)
       return fail(REFUSED, '您不是vip，不能进行该操作！')
     const target = statements[type]
-    if (!target || target.exists.get(id) === 0)
+    if (!target || target.exists.get({ id, viewer: me }) === 0)
       return fail(REFUSED, '内容不存在')
     return ctx.db.transaction(() => {
       const was = (collected.get(me, type, id) ?? 0) > 0

@@ -19,11 +19,16 @@ const VISIBLE: Record<string, string> = {
   4: 'AND article_id IN (SELECT id FROM articles WHERE is_published = 1 OR member_id = @viewer)',
 }
 
+/** Counts the target a member may like or collect: never deleted content, nor another's unpublished article. */
+export function visibleTarget(ctx: Context, type: TargetType) {
+  return ctx.db.prepare<[{ id: number, viewer: number }], number>(
+    `SELECT COUNT(*) FROM ${TARGET_TABLES[type]} WHERE id = @id AND delete_time IS NULL ${VISIBLE[type] ?? ''}`,
+  ).pluck()
+}
+
 export function likeRoutes(app: FastifyInstance, ctx: Context) {
   const statements = Object.fromEntries(Object.entries(TARGET_TABLES).map(([type, table]) => [type, {
-    exists: ctx.db.prepare<[{ id: number, viewer: number }], number>(
-      `SELECT COUNT(*) FROM ${table} WHERE id = @id AND delete_time IS NULL ${VISIBLE[type] ?? ''}`,
-    ).pluck(),
+    exists: visibleTarget(ctx, Number(type) as TargetType),
     step: ctx.db.prepare<[number, number], number>(`UPDATE ${table} SET likes = MAX(likes + ?, 0) WHERE id = ? RETURNING likes`).pluck(),
   }]))
   const liked = ctx.db.prepare<[number, number, number], number>(

@@ -6,7 +6,7 @@ import { memberExists } from '../members.js'
 import { pageOf, paramsOf, text, whole } from '../params.js'
 import { dateTimeText } from '../time.js'
 import { absolute, originOf } from '../urls.js'
-import { isWellFormed } from './people-shared.js'
+import { isWellFormed } from '../params.js'
 
 const INBOX_PAGE_SIZE = 20
 /** A chat answers with its newest messages, oldest first. */

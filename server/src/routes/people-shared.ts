@@ -16,8 +16,3 @@ export const SOCIAL_COUNTS_SQL = `
 export function isPrivate(ctx: Context, memberId: number): boolean {
   return ctx.db.prepare<[number], number>('SELECT is_privacy FROM members WHERE id = ?').pluck().get(memberId) === 1
 }
-
-/** Text without lone surrogates, which SQLite would store as broken UTF-8. */
-export function isWellFormed(value: string): boolean {
-  return !/\p{Cs}/u.test(value)
-}

@@ -3,9 +3,9 @@ import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
 import { memberExists } from '../members.js'
-import { pageOf, paramsOf, text, whole } from '../params.js'
+import { isWellFormed, pageOf, paramsOf, text, whole } from '../params.js'
 import { absolute, originOf } from '../urls.js'
-import { isPrivate, isWellFormed, SOCIAL_COUNTS_SQL } from './people-shared.js'
+import { isPrivate, SOCIAL_COUNTS_SQL } from './people-shared.js'
 
 const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 50
