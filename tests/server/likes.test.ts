@@ -84,7 +84,7 @@ describe('POST /member/likes', () => {
     const app = server()
     const { author } = targets(app)
     const draft = addArticle(app, { member_id: author.id, is_published: 0 })
-    const vip = app.createMember({ vip_id: 2, vip_expire_time: Date.now() + 86_400_000 })
+    const vip = app.createMember({ vip_id: 1 })
     expect(await post(app, '/member/collects', { access_token: vip.access_token, type: 3, id: draft })).toMatchObject({ code: 1, msg: '内容不存在' })
     expect(app.db.prepare('SELECT COUNT(*) FROM collects').pluck().get()).toBe(0)
   })
