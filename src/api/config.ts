@@ -1,7 +1,6 @@
 // The server's address and the two uploads.
-import { getStorage, hideLoading, showLoading, toast } from '@/platform'
-import { getTransport } from '@/platform/net'
-import { KDM_INFO } from '@/store/keys'
+import { getTransport, hideLoading, showLoading, toast } from '@/platform'
+import { readMember, tokenOf } from '@/store/member'
 import { baseUrl as base } from './base'
 import { BAD_REPLY_CODE, BAD_REPLY_MSG, reportFailure, toEnvelope, VERIFY_REQUIRED } from './http'
 import type { Envelope } from './types'
@@ -10,12 +9,7 @@ import type { Reader } from '@/utils/guards'
 export const baseUrl = base()
 
 function storedToken(): string {
-  const record = getStorage(KDM_INFO)
-  if (typeof record === 'object' && record !== null && 'access_token' in record) {
-    const token = (record as { access_token?: unknown }).access_token
-    return typeof token === 'string' ? token : ''
-  }
-  return ''
+  return tokenOf(readMember())
 }
 
 /** The stored picture's address: the first entry of an upload's `data`. */
