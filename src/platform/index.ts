@@ -3,7 +3,7 @@
 import { nav, openPage, topPage } from './stack'
 import { phone } from './services'
 
-export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './page-context'
+export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage, usePopupLayer } from './page-context'
 export type { Query } from './page-context'
 export { currentPath, findRoute, formatUrl, goBack, openPage, parseUrl, switchTab, topPage } from './stack'
 export type { RouteDef } from './stack'

@@ -28,6 +28,19 @@ export class PageContext {
   scrollTo: (top: number) => void = () => {}
   title = ''
   onTitleChange: (title: string) => void = () => {}
+  private layer: HTMLElement | null = null
+
+  /**
+   * Where the page's popups and sheets are drawn: inside the page, so that they are hidden, and out
+   * of reach, with it while another screen covers it.
+   */
+  get popupLayer(): HTMLElement {
+    if (!this.layer) {
+      this.layer = document.createElement('div')
+      this.layer.className = 'page-popup-layer'
+    }
+    return this.layer
+  }
 
   on<K extends PageEventName>(name: K, listener: Events[K]) {
     this.listeners[name].add(listener)
@@ -108,6 +121,11 @@ export function onBackPress(handler: () => boolean) {
     if (at >= 0)
       page.backHandlers.splice(at, 1)
   })
+}
+
+/** Where a popup of the calling component's page is drawn (`<VanPopup :teleport="…">`); body off a page. */
+export function usePopupLayer(): HTMLElement | 'body' {
+  return context()?.popupLayer ?? 'body'
 }
 
 /** The page the calling component sits on, for work done after setup (titles, scrolling). */

@@ -73,4 +73,18 @@ describe('the page stack in the browser', () => {
     await app.gone('知识搜索')
     await cards(app).first().waitFor()
   })
+
+  it('keeps a popup of a covered screen out of sight: the first-visit picker waits under an article opened by its address', async () => {
+    const app = await phone()
+    await app.signIn({ follows_departments: [] })
+    await app.open('#/pages/knowledge/detail?id=1')
+    await app.see('家庭自测血压的五个常见误区')
+    // home has opened its picker beneath; the article on top is what a member sees and taps
+    await app.page.waitForTimeout(500)
+    expect(await app.page.getByText('选择您感兴趣的科室').filter({ visible: true }).count()).toBe(0)
+    await app.screenshot('platform-covered-popup')
+
+    await app.back()
+    await app.see('选择您感兴趣的科室')
+  })
 })

@@ -51,6 +51,7 @@ export async function mountPage(
   // the page sits where the stack keeps tab pages, so stopPullDownRefresh() and topPage() reach it
   nav.tabs.push(markRaw({ uid: -1, route: { path: 'test/page', load: async () => ({ default: page }) }, query: options.query ?? {}, component: page, context }))
   const wrapper = mount(Host, { attachTo: document.body })
+  document.body.append(context.popupLayer)
   context.loaded = true
   context.fire('load', options.query ?? {})
   context.fire('show')
@@ -71,6 +72,7 @@ export async function mountPage(
     unmount: () => {
       stopToasts()
       wrapper.unmount()
+      context.popupLayer.remove()
     },
   }
 }
