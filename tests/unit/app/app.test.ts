@@ -9,6 +9,12 @@ import { fakeHttp, ok } from '#tests/support/fake-http'
 import { openedPages, settle } from '#tests/support/mount-page'
 import { fakePhone } from '#tests/support/phone'
 
+// the middle button's road is under test, not the publishing screen with its editor
+vi.mock('@/pages/knowledge/publish.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ render: () => h('main', '发布知识') }) }
+})
+
 beforeEach(() => {
   vi.useFakeTimers()
   registerRoutes(routes)
