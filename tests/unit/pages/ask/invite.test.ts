@@ -4,7 +4,7 @@ import { routes } from '@/app/routes'
 import AskInvite from '@/pages/ask/invite.vue'
 import { openPage } from '@/platform'
 import { pickSheet, sheetEntries } from '#tests/support/dialogs'
-import { fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
+import { fail, fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
 import { doctor } from '#tests/support/fixtures'
 import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
 
@@ -133,5 +133,19 @@ describe('inviting doctors', () => {
     expect(page.opened()).toEqual(['pages/ask/detail?id=5'])
     await vi.advanceTimersByTimeAsync(1)
     expect(page.opened()).toEqual([])
+  })
+
+  it('stays after a refused invitation, with only the server\'s message, and may invite again', async () => {
+    const http = server({ 'POST /problem/invite': () => fail(1, '已邀请过该医生') })
+    const page = await mountPage(AskInvite, { member: doctor, query: { id: '5' } })
+    await openPage(PAGES.askDetail, { id: 5 })
+    await page.wrapper.get('button[aria-label="邀请医生2"]').trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(page.toasts.map(t => t.text)).toEqual(['已邀请过该医生'])
+    expect(page.opened()).toEqual(['pages/ask/detail?id=5'])
+    await page.wrapper.get('button[aria-label="邀请医生3"]').trigger('click')
+    await settle()
+    expect(http.to('POST /problem/invite')).toHaveLength(2)
   })
 })
