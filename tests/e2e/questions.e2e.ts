@@ -58,8 +58,13 @@ describe('the question board', () => {
     await app.see('回答成功！')
     // the typed text shows as typed, markup characters and all
     await app.see('建议<b>睡前</b>加测一次血压')
-    await app.see('3条回答')
+    await app.see('4条回答')
     await app.screenshot('ask-detail-answered')
+    // a long answer is folded until the member opens it
+    await app.tap('展开')
+    await app.see(/睡眠呼吸暂停/)
+    await app.see('收起')
+    await app.screenshot('ask-detail-unfolded')
     expect(app.errors).toEqual([])
   })
 })
