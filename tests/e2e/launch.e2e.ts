@@ -6,6 +6,8 @@ const SWITCHES = ['is_hide_money', 'is_hide_recharge', 'is_hide_share', 'is_hide
 describe('launch', () => {
   it('opens on the home tab, with the four tabs and the raised middle button, and each tab shows its screen', async () => {
     const app = await phone()
+    // a member: the question board sends a visitor on to sign-in
+    await app.signIn()
     await app.open()
     await expect.poll(() => app.address()).toContain('#/pages/home/index')
     for (const tab of ['首页', '解惑', '消息', '我的'])
