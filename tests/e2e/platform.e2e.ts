@@ -38,6 +38,27 @@ describe('the page stack in the browser', () => {
     await app.screenshot('platform-feed-page-3')
   })
 
+  it('reloads the feed from its first page when pulled down at the top, and still scrolls by touch', async () => {
+    const app = await phone()
+    const asked = feedPagesAsked(app)
+    await app.open()
+    await expect.poll(() => cards(app).count()).toBe(10)
+    const touch = await app.context.newCDPSession(app.page)
+    const drag = async (from: number, to: number) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] })
+      for (let step = 1; step <= 10; step++)
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + (to - from) * step / 10 }] })
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await drag(300, 600)
+    await expect.poll(() => asked).toEqual(['1', '1'])
+    await app.gone('加载中...')
+    // a touch that starts below the top scrolls the feed
+    const scroller = app.page.locator('.page-host:not(.page-host--covered) .page-host__scroll')
+    await drag(600, 200)
+    await expect.poll(() => scroller.evaluate(box => box.scrollTop)).toBeGreaterThan(100)
+  })
+
   it('draws a toast above the open popup it answers', async () => {
     const app = await phone()
     await app.signIn()
