@@ -222,6 +222,9 @@ async function measure(browser, url, target) {
       }
     }, ready)
     const atReady = ready === null ? null : await page.evaluate(transferred, ready)
+    // what is fetched ahead once the first screen's requests are over (the dialogs) counts as settled
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    await page.waitForTimeout(1500)
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
     const settled = await page.evaluate(transferred, null)
     return {
