@@ -4,16 +4,18 @@ import { phone } from './support/phone'
 describe('routes by address', () => {
   it('opens the VIP screen on top of the home tab, and the browser\'s back returns home', async () => {
     const app = await phone()
+    // a visitor is sent on to sign-in: the VIP screen is for members
+    await app.signIn()
     await app.open('#/pages/mine/vip')
     // the top bar names the VIP screen
-    await app.page.getByRole('heading', { name: /vip/i }).filter({ visible: true }).waitFor()
+    await app.page.getByRole('heading', { name: '我的vip' }).filter({ visible: true }).waitFor()
     expect(app.address()).toContain('#/pages/mine/vip')
     await app.screenshot('routes-vip')
 
     await app.back()
     await expect.poll(() => app.address()).toContain('#/pages/home/index')
     await app.page.getByRole('navigation').getByRole('button', { name: '首页' }).filter({ visible: true }).waitFor()
-    await app.gone(/vip/i)
+    await app.gone('我的vip')
     await app.screenshot('routes-vip-back')
   })
 
