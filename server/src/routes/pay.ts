@@ -14,6 +14,16 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const RECHARGE_PRESETS = [10, 50, 100, 200, 500]
 const MAX_RECHARGE_FEN = 5_000_000
 
+/** An order read from a pay page's form: what it pays, how it is settled, and what the page says then. */
+interface Order {
+  kind: 1 | 2
+  fen: number
+  plan_id: number | null
+  settle: (payer: number) => void
+  paid: string
+  back: string
+}
+
 interface PlanRow { id: number, name: string, price_fen: number, original_fen: number, description: string, days: number }
 
 const STYLE = `
@@ -92,85 +102,100 @@ export function payRoutes(app: FastifyInstance, ctx: Context) {
     return ok(rows.map(row => ({ id: row.id, name: row.name, amount: yuan(row.price_fen), original: yuan(row.original_fen), desc: row.description })))
   })
 
-  app.get('/pay/', quietQuery, (request, reply) => {
-    const params = paramsOf(request)
-    const payer = payerOf(ctx, params)
-    if (typeof payer === 'string')
-      return send(reply, payer)
+  /** A pay page for the member behind its token, or the page that says why there is none. */
+  function payPage(path: string, body: (params: Params) => string) {
+    app.get(path, quietQuery, (request, reply) => {
+      const params = paramsOf(request)
+      const payer = payerOf(ctx, params)
+      return send(reply, typeof payer === 'string' ? payer : body(params))
+    })
+  }
+
+  /**
+   * A pay page's submission: `orderOf` reads the order from the form (a text is the reason it cannot
+   * be paid); the order number is taken and the order settled in one transaction, so it pays once.
+   */
+  function payRoute(path: string, retry: string, orderOf: (params: Params) => Order | string) {
+    app.post(path, (request, reply) => {
+      const params = paramsOf(request)
+      const payer = payerOf(ctx, params)
+      if (typeof payer === 'string')
+        return send(reply, payer)
+      const orderNo = text(params.order_no)
+      const order = ORDER_NO.test(orderNo) ? orderOf(params) : `订单无效，请回到 App 重新点击"${retry}"。`
+      if (typeof order === 'string')
+        return send(reply, message('无法支付', [order]))
+      const paid = ctx.db.transaction(() => {
+        if (takeOrder.run(orderNo, payer, order.kind, order.fen, order.plan_id, ctx.now()).changes === 0)
+          return false
+        order.settle(payer)
+        return true
+      })()
+      return send(reply, paid
+        ? message('支付成功', [order.paid, order.back])
+        : message('订单已支付', ['该订单已支付，无需重复支付。', order.back]))
+    })
+  }
+
+  payPage('/pay/', (params) => {
     const presets = RECHARGE_PRESETS.map((amount, index) =>
       `<label><input type="radio" name="preset" value="${amount}"${index === 1 ? ' checked' : ''}>${amount}元</label>`).join('')
-    return send(reply, page('余额充值', `<form method="post" action="/pay/">
+    return page('余额充值', `<form method="post" action="/pay/">
 ${hidden({ token: text(params.token).trim(), order_no: newOrderNo() })}
 <section><fieldset class="amounts"><legend class="note">选择充值金额</legend>${presets}</fieldset>
 <label class="other">其他金额<input name="amount" inputmode="decimal" placeholder="输入金额（元）" aria-label="其他金额"></label></section>
 <button type="submit">确认支付</button>
 <p class="note">演示环境：点击"确认支付"即完成支付，金额立即计入余额。支付完成后请返回 App 查看余额。</p>
-</form>`))
+</form>`)
   })
 
-  app.post('/pay/', (request, reply) => {
-    const params = paramsOf(request)
-    const payer = payerOf(ctx, params)
-    if (typeof payer === 'string')
-      return send(reply, payer)
-    const orderNo = text(params.order_no)
+  payRoute('/pay/', '充值', (params) => {
     const typed = text(params.amount).trim()
     const fen = fenOfYuan(typed === '' ? params.preset : typed)
-    if (!ORDER_NO.test(orderNo))
-      return send(reply, message('无法支付', ['订单无效，请回到 App 重新点击"充值"。']))
     if (fen === null || fen <= 0 || fen > MAX_RECHARGE_FEN)
-      return send(reply, message('无法支付', [`请输入0.01至${yuan(MAX_RECHARGE_FEN)}元之间的金额，最多两位小数。`]))
-    const paid = ctx.db.transaction(() => {
-      if (takeOrder.run(orderNo, payer, 1, fen, null, ctx.now()).changes === 0)
-        return false
-      creditBalance(ctx, payer, fen, { description: '充值' })
-      return true
-    })()
-    return send(reply, paid
-      ? message('支付成功', [`已充值${yuan(fen)}元。`, '请返回 App 查看余额。'])
-      : message('订单已支付', ['该订单已支付，无需重复支付。', '请返回 App 查看余额。']))
+      return `请输入0.01至${yuan(MAX_RECHARGE_FEN)}元之间的金额，最多两位小数。`
+    return {
+      kind: 1,
+      fen,
+      plan_id: null,
+      settle: payer => creditBalance(ctx, payer, fen, { description: '充值' }),
+      paid: `已充值${yuan(fen)}元。`,
+      back: '请返回 App 查看余额。',
+    }
   })
 
-  app.get('/pay/vip', quietQuery, (request, reply) => {
-    const params = paramsOf(request)
-    const payer = payerOf(ctx, params)
-    if (typeof payer === 'string')
-      return send(reply, payer)
+  const planOf = (params: Params) => {
     const id = whole(params.id)
-    const chosen = id === null ? undefined : plan.get(id)
+    return id === null ? undefined : plan.get(id)
+  }
+
+  payPage('/pay/vip', (params) => {
+    const chosen = planOf(params)
     if (!chosen)
-      return send(reply, message('无法支付', ['该会员套餐不存在或已下架，请回到 App 重新选择。']))
-    return send(reply, page('开通VIP会员', `<form method="post" action="/pay/vip">
+      return message('无法支付', ['该会员套餐不存在或已下架，请回到 App 重新选择。'])
+    return page('开通VIP会员', `<form method="post" action="/pay/vip">
 ${hidden({ token: text(params.token).trim(), id: String(chosen.id), order_no: newOrderNo() })}
 <section><h2>${escapeHtml(chosen.name)}</h2><p class="price">￥${yuan(chosen.price_fen)}</p>
 <p class="note">${escapeHtml(chosen.description)}，有效期${chosen.days}天</p></section>
 <button type="submit">确认支付</button>
 <p class="note">演示环境：点击"确认支付"即完成支付，会员立即生效。支付完成后请返回 App。</p>
-</form>`))
+</form>`)
   })
 
-  app.post('/pay/vip', (request, reply) => {
-    const params = paramsOf(request)
-    const payer = payerOf(ctx, params)
-    if (typeof payer === 'string')
-      return send(reply, payer)
-    const orderNo = text(params.order_no)
-    const id = whole(params.id)
-    const chosen = id === null ? undefined : plan.get(id)
-    if (!ORDER_NO.test(orderNo) || !chosen)
-      return send(reply, message('无法支付', ['订单无效，请回到 App 重新点击"立即购买"。']))
-    const paid = ctx.db.transaction(() => {
-      if (takeOrder.run(orderNo, payer, 2, chosen.price_fen, chosen.id, ctx.now()).changes === 0)
-        return false
+  payRoute('/pay/vip', '立即购买', (params) => {
+    const chosen = planOf(params)
+    if (!chosen)
+      return '订单无效，请回到 App 重新点击"立即购买"。'
+    return {
+      kind: 2,
+      fen: chosen.price_fen,
+      plan_id: chosen.id,
       // a plan still running is extended from its end, a lapsed one starts today
-      const now = ctx.now()
-      ctx.db.prepare(`UPDATE members SET vip_id = ?,
+      settle: payer => ctx.db.prepare(`UPDATE members SET vip_id = ?,
         vip_expire_time = MAX(?, CASE WHEN vip_id IS NOT NULL AND vip_expire_time IS NOT NULL THEN vip_expire_time ELSE 0 END) + ?
-        WHERE id = ?`).run(chosen.id, now, chosen.days * DAY_MS, payer)
-      return true
-    })()
-    return send(reply, paid
-      ? message('支付成功', [`您已开通${chosen.name}。`, '请返回 App 查看会员状态。'])
-      : message('订单已支付', ['该订单已支付，无需重复支付。', '请返回 App 查看会员状态。']))
+        WHERE id = ?`).run(chosen.id, ctx.now(), chosen.days * DAY_MS, payer),
+      paid: `您已开通${chosen.name}。`,
+      back: '请返回 App 查看会员状态。',
+    }
   })
 }
