@@ -92,8 +92,16 @@ describe('account', () => {
     const page = await mountPage(Account, { member: certified })
     expect(titles(page)).toEqual(expect.arrayContaining(['单位名称', '职务', '专业方向', '聘用职称', '后台地址']))
     expect(cellValue(page, '单位名称')).toBe('北京仁和医院')
-    await page.wrapper.get('.account__link').trigger('click')
+    // an address the browser should not follow is shown as text, with nothing to tap
+    expect(page.wrapper.find('.account__link').exists()).toBe(false)
+    expect(cellValue(page, '后台地址')).toBe('javascript:alert(1)')
     expect(services.openBrowser).not.toHaveBeenCalled()
+    page.unmount()
+
+    server(1, { ...certified, admin_url: 'https://admin.example/u/7' })
+    const web = await mountPage(Account, { member: certified })
+    await web.wrapper.get('.account__link').trigger('click')
+    expect(services.openBrowser).toHaveBeenCalledWith('https://admin.example/u/7')
   })
 
   it('keeps an unsaved nickname and gender over a show, and saves them once per tap', async () => {

@@ -97,10 +97,14 @@ describe('settings', () => {
 
   it('offers a newer version and on Android downloads it, "更新中..." gone when the download fails', async () => {
     const { services } = fakePhone({ version: '1.4.4', os: 'android', downloadFile: vi.fn(async () => null) })
-    server(undefined, '1.5.0')
+    const http = server(undefined, '1.5.0')
     const page = await mountPage(Setting, { member: doctor })
-    await page.wrapper.findAll('.van-cell').find(cell => cell.text().includes('关于我们'))!.trigger('click')
+    const about = page.wrapper.findAll('.van-cell').find(cell => cell.text().includes('关于我们'))!
+    await about.trigger('click')
     await dialogShows('发现新版本')
+    await about.trigger('click') // a second tap while the offer is open
+    await settle()
+    expect(http.to('GET /version')).toHaveLength(1)
     dialogButton('立即更新')?.click()
     await vi.waitFor(() => expect(services.downloadFile).toHaveBeenCalledWith('https://cdn.example/app.apk'))
     await settle()
