@@ -179,6 +179,22 @@ describe('transfer to the balance', () => {
     expect(http.to('POST /income/transferOut')).toHaveLength(1)
   })
 
+  it('sends a transfer left without an answer again under its key, a new one after an answer', async () => {
+    const answers: unknown[] = [null, fail(1, '收入不足'), fail(1, '收入不足')]
+    const http = transferServer({ 'POST /income/transferOut': () => answers.shift() })
+    await mountPage(ToBalance, { member: doctor, query: { type: '1' } })
+    await type('转入金额', '100')
+    await tap('确认')
+    for (let round = 0; round < 3; round++) {
+      document.body.querySelector<HTMLElement>('.preview__ok')!.click()
+      await settle()
+    }
+    const keys = http.to('POST /income/transferOut').map(sent => sent.data.request_key)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
+  })
+
   it('a refused transfer keeps the popup open', async () => {
     transferServer({ 'POST /income/transferOut': () => fail(1, '收入不足') })
     const page = await mountPage(ToBalance, { member: doctor, query: { type: '1' } })

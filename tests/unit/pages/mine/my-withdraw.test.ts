@@ -158,6 +158,22 @@ describe('withdrawal screen: withdrawing', () => {
     expect(http.to('POST /order/withdrawal')).toHaveLength(1)
   })
 
+  it('sends a withdrawal left without an answer again under its key, a new one after an answer', async () => {
+    const answers: unknown[] = [null, fail(1, '余额不足'), ok(null)]
+    const http = withdrawServer({ 'POST /order/withdrawal': () => answers.shift() })
+    const page = await mountPage(MyWithdraw, { member: doctor })
+    await chooseCard(page)
+    await type('提现金额', '5')
+    for (let round = 0; round < 3; round++) {
+      await tap('确认提现')
+      await answerDialog(true)
+    }
+    const keys = http.to('POST /order/withdrawal').map(sent => sent.data.request_key)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
+  })
+
   it.each<{ name: string, routesOf: Record<string, RouteHandler>, dialog: boolean }>([
     { name: 'a refused preview', routesOf: { 'POST /order/preWithdrawal': () => fail(1, '提现金额需大于手续费') }, dialog: false },
     { name: 'a refused withdrawal', routesOf: { 'POST /order/withdrawal': () => fail(1, '余额不足') }, dialog: true },
