@@ -1,5 +1,5 @@
-// Publishing: the member's own labels, articles, questions with a reward, and what the ask screen
-// needs to offer a reward (the balance and the presets).
+// Publishing: the member's own labels, articles, questions with a reward, and the reward presets
+// the ask screen offers (its balance comes from the wallet's call).
 import { anyData, asNumber, asText, isRecord, listOf, type Reader } from '@/utils/guards'
 import { request } from './http'
 
@@ -59,16 +59,6 @@ export interface QuestionDraft {
 
 export function publishQuestion(draft: QuestionDraft) {
   return request({ url: '/problem', method: 'POST', data: { ...draft }, read: anyData })
-}
-
-/** The spendable balance in yuan, as the server writes it. */
-export function memberBalance(access_token: string) {
-  return request({
-    url: '/member/balance',
-    data: { access_token },
-    hideLoading: true,
-    read: data => isRecord(data) ? { balance: asText(data.balance) } : null,
-  })
 }
 
 /** The preset reward amounts, as numbers; presets that are no positive amount are left out. */

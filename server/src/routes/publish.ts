@@ -8,7 +8,7 @@ import { cleanMarkup } from '../markup.js'
 import { paramsOf, text, whole, type Params } from '../params.js'
 import { dateText } from '../time.js'
 import { originOf } from '../urls.js'
-import { debitBalance } from '../wallet.js'
+import { debitBalance, fenOfYuan } from '../wallet.js'
 
 export const LABEL_NAME_MAX = 10
 export const LABELS_MAX = 10
@@ -28,15 +28,6 @@ const CHINA_OFFSET = 8 * 60 * 60 * 1000
 
 function length(value: string): number {
   return Array.from(value).length
-}
-
-/** Yuan with at most two decimals, as a number or text, into whole fen; null for anything else. */
-export function fenOfYuan(value: unknown): number | null {
-  const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(written)
-  if (!match)
-    return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /** "2026-01-10" (or with "/") as the first millisecond of that day in China; null when no such day. */
