@@ -180,15 +180,18 @@ function watchReady(target) {
   requestAnimationFrame(frame)
 }
 
-// bytes of the scripts and stylesheets whose transfer had ended by `until` (all of them for null)
+// bytes of the scripts and stylesheets whose transfer had ended by `until` (all of them for null),
+// and how many scripts that was
 function transferred(until) {
-  const sum = { js: 0, css: 0 }
+  const sum = { js: 0, css: 0, files: 0 }
   for (const entry of performance.getEntriesByType('resource')) {
     if (until !== null && entry.responseEnd > until)
       continue
     const path = new URL(entry.name).pathname
-    if (path.endsWith('.js'))
+    if (path.endsWith('.js')) {
       sum.js += entry.transferSize
+      sum.files += 1
+    }
     else if (path.endsWith('.css'))
       sum.css += entry.transferSize
   }
@@ -234,6 +237,7 @@ async function measure(browser, url, target) {
       longest: figures.longest,
       readyJs: atReady?.js ?? null,
       readyCss: atReady?.css ?? null,
+      readyFiles: atReady?.files ?? null,
       js: settled.js,
       css: settled.css,
     }
@@ -418,6 +422,147 @@ async function measureScroll(browser, url) {
   }
 }
 
+const DEMO_MOBILE = '13800000000'
+const POSTER_PARAGRAPHS = 40
+const POSTER_PICTURES = 3
+const DETAIL_RUNS = Number(process.env.BENCH_DETAIL_RUNS ?? 6)
+const TAP_WAIT_MS = 15_000
+
+/**
+ * Signs the demo member in the way the sign-in screen leaves it: a fresh token in the database
+ * (only its hash is kept there) and the member's own record, as `/member/myinfo` gives it, with that
+ * token. Also makes sure the member follows a department, so the home tab shows the feed rather
+ * than the department picker, and adds the long article the poster is made of.
+ */
+async function prepareDetail(dbFile, apiOrigin) {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(dbFile)
+  const token = createHash('sha256').update(`bench-${Date.now()}-${Math.random()}`).digest('hex')
+  let articleId
+  try {
+    const memberId = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+    if (!memberId)
+      fail(`No member ${DEMO_MOBILE} in the seeded data`)
+    const now = Date.now()
+    db.prepare('INSERT INTO access_tokens (token_hash, member_id, create_time, expire_time) VALUES (?, ?, ?, ?)')
+      .run(createHash('sha256').update(token).digest('hex'), memberId, now, now + 86_400_000)
+    if (db.prepare('SELECT COUNT(*) FROM member_departments WHERE member_id = ?').pluck().get(memberId) === 0)
+      db.prepare('INSERT INTO member_departments (member_id, department_id) SELECT ?, MIN(id) FROM departments').run(memberId)
+    const pictures = db.prepare(`SELECT images FROM articles WHERE images != '[]' ORDER BY id`).pluck().all()
+      .flatMap(images => JSON.parse(images)).slice(0, POSTER_PICTURES)
+    // the pictures sit evenly between the paragraphs
+    const step = Math.floor(POSTER_PARAGRAPHS / (POSTER_PICTURES + 1))
+    const paragraphs = []
+    for (let n = 1; n <= POSTER_PARAGRAPHS; n++) {
+      paragraphs.push(`<p>第${n}段：门诊随访时，应记录血压、心率与用药情况，提醒患者按时复诊，出现胸闷、心悸或头晕加重时及时就医。家庭自测血压应在安静休息后进行，每次测量两遍取平均值。</p>`)
+      const picture = n % step === 0 ? pictures[n / step - 1] : undefined
+      if (picture)
+        paragraphs.push(`<p><img src="${picture}" alt=""></p>`)
+    }
+    const department = db.prepare('SELECT MIN(id) FROM departments').pluck().get()
+    articleId = db.prepare(`INSERT INTO articles (member_id, department_id, type, title, content, images, labels, amount_fen, status, is_published, create_time)
+      VALUES (?, ?, 1, ?, ?, ?, '[]', 0, 0, 1, ?)`)
+      .run(memberId, department, '高血压患者随访要点（海报测量用长文）', paragraphs.join(''), JSON.stringify(pictures), now - 86_400_000 * 365).lastInsertRowid
+  }
+  finally {
+    db.close()
+  }
+  const reply = await fetch(`${apiOrigin}/member/myinfo?access_token=${token}`).then(answer => answer.json())
+  if (reply?.code !== 0)
+    fail(`/member/myinfo refused the demo member: ${JSON.stringify(reply)}`)
+  return { record: { ...reply.data, access_token: token }, articleId: Number(articleId) }
+}
+
+// runs in the page before the app: the member is signed in, and a tap's way to the drawn body is timed
+function watchTap(record) {
+  localStorage.setItem('kdm_info', JSON.stringify(record))
+  const bench = { down: null, drawn: null }
+  window.__tap = bench
+  addEventListener('pointerdown', (event) => {
+    if (bench.down !== null)
+      return
+    bench.down = event.timeStamp
+    const frame = () => {
+      const body = document.querySelector('.my-canvas__body .rich-text')
+      if (!body?.textContent?.trim()) {
+        requestAnimationFrame(frame)
+        return
+      }
+      // the frame that draws the body: its time is taken in the task after it
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => { bench.drawn = performance.now() }
+      requestAnimationFrame(() => channel.port2.postMessage(null))
+    }
+    requestAnimationFrame(frame)
+  }, { capture: true })
+}
+
+async function detailContext(browser, record) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', acceptsDownloads: true })
+  await context.route(address => !['127.0.0.1', 'localhost'].includes(address.hostname), route => route.abort())
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await page.addInitScript(watchTap, record)
+  return { context, page, cdp }
+}
+
+/** The signed-in member taps a feed row's title on the home tab: ms from the finger to the drawn body. */
+async function measureTap(browser, url, record) {
+  const { context, page, cdp } = await detailContext(browser, record)
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+    const title = page.locator(`${FEED_ROW} .my-knowledge-item__open`).first()
+    await title.waitFor({ timeout: FEED_WAIT_MS })
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await title.tap()
+    const drawn = await page.waitForFunction(() => window.__tap.drawn, null, { timeout: TAP_WAIT_MS, polling: 50 })
+      .then(() => page.evaluate(() => window.__tap.drawn - window.__tap.down), () => null)
+    return drawn
+  }
+  finally {
+    await context.close()
+  }
+}
+
+/**
+ * The member opens the long article and taps "生成海报": ms from the tap to the download of the
+ * picture, and the addresses of the drawing library's chunk requested before the tap.
+ */
+async function measurePoster(browser, url, record, chunk) {
+  const { context, page, cdp } = await detailContext(browser, record)
+  const early = []
+  let tapped = false
+  page.on('request', (request) => {
+    if (!tapped && chunk && new URL(request.url()).pathname.endsWith(`/${chunk}`))
+      early.push(request.url())
+  })
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForFunction(() => document.querySelector('.my-canvas__body .rich-text')?.textContent?.trim(), null, { timeout: FEED_WAIT_MS, polling: 50 })
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    const button = page.getByRole('button', { name: '生成海报', exact: true })
+    const download = page.waitForEvent('download', { timeout: TAP_WAIT_MS })
+    tapped = true
+    const started = Date.now()
+    await button.tap()
+    const saved = await download.then(() => Date.now() - started, () => null)
+    return { saved, early }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+/** The built chunk holding the picture-drawing library, found by a text only it carries. */
+function drawingChunk(dist) {
+  const assets = join(dist, 'assets')
+  return readdirSync(assets).find(name => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes('data:image/svg+xml;charset=utf-8,')) ?? null
+}
+
 function median(values) {
   const known = values.filter(value => typeof value === 'number').sort((a, b) => a - b)
   if (known.length < values.length / 2 || known.length === 0)
@@ -428,6 +573,7 @@ function median(values) {
 
 const kb = value => value === null ? 'n/a' : `${(value / 1024).toFixed(1)} KB`
 const ms = value => value === null ? 'n/a' : `${Math.round(value)} ms`
+const count = value => value === null ? 'n/a' : String(value)
 
 try {
   await ensureNodeModules()
@@ -436,10 +582,11 @@ try {
 catch (error) {
   fail(error instanceof Error ? error.message : String(error))
 }
-let dist = join(repo, 'dist')
+// a build of its own, so the bench never replaces the dist/ someone else is serving
+let dist = join(repo, '.bench', 'app')
 if (process.env.BENCH_DIST)
   dist = resolve(process.env.BENCH_DIST)
-else if (await run('npm', ['run', 'build']) !== 0)
+else if (await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir']) !== 0 || await run('node', [join(repo, 'scripts', 'compress-dist.mjs'), dist]) !== 0)
   fail('The build failed.')
 if (!existsSync(join(dist, 'index.html')))
   fail(`No built app in ${dist}`)
@@ -487,6 +634,7 @@ try {
     ['first contentful paint', 'fcp', ms],
     ['JS to the first feed row', 'readyJs', kb],
     ['JS once settled', 'js', kb],
+    ['JS files to the first feed row', 'readyFiles', count],
     ['CSS to the first feed row', 'readyCss', kb],
     ['longest task, title paint to ready', 'longest', ms],
   ]
@@ -512,6 +660,25 @@ try {
   }
   const longest = median(scrolls.map(long => long.scrolling.longest))
   console.log(`\n  longest main-thread task while scrolling ${scrolls[0]?.rows ?? 0} rows (median of ${SCROLL_RUNS}): ${ms(longest)}${longest > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}`)
+
+  const { record, articleId } = await prepareDetail(join(dataDir, 'quilvane.db'), api.origin)
+  const chunk = drawingChunk(dist)
+  console.log(`\nArticle detail as ${DEMO_MOBILE} at 360x780 at 3x, touch, CPU ${CPU_SLOWDOWN}x slower, empty cache; ${DETAIL_RUNS} runs each`)
+  const taps = []
+  const posters = []
+  for (let index = 0; index < DETAIL_RUNS; index++) {
+    const tap = await measureTap(browser, url, record)
+    const poster = await measurePoster(browser, `${host.origin}/#/pages/knowledge/detail?id=${articleId}`, record, chunk)
+    taps.push(tap)
+    posters.push(poster)
+    console.log(`  run ${String(index + 1).padStart(2)}  tap to drawn body ${ms(tap)}, poster tap to saved picture ${ms(poster.saved)}${poster.early.length ? `, drawing library fetched before the tap` : ''}`)
+  }
+  const fetchedEarly = posters.filter(poster => poster.early.length > 0).length
+  console.log(`\n  tap on a feed row's title to its drawn body (median of ${DETAIL_RUNS}): ${ms(median(taps))}`)
+  console.log(`  poster tap to saved picture, ${POSTER_PARAGRAPHS} paragraphs and ${POSTER_PICTURES} pictures (median of ${DETAIL_RUNS}): ${ms(median(posters.map(poster => poster.saved)))}`)
+  console.log(chunk
+    ? `  drawing library (${chunk}) requested before the poster tap: ${fetchedEarly === 0 ? 'never' : `in ${fetchedEarly} of ${DETAIL_RUNS} runs`}`
+    : '  drawing library: no chunk of the build carries it')
 }
 finally {
   await scrollBrowser.close()
