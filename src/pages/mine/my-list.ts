@@ -1,27 +1,42 @@
 import { ref } from 'vue'
 import type { Envelope, Page } from '@/api/types'
 import { usePagedList } from '@/composables/use-paged-list'
-import { onReachBottom, onShow } from '@/platform'
-import { readMember, tokenOf } from '@/store/member'
+import { PAGES } from '@/app/paths'
+import { onReachBottom, onShow, openPage } from '@/platform'
+import { isMemberStored, readMember, tokenOf } from '@/store/member'
+
+interface MyListOptions<T> {
+  showLoading?: boolean
+  key?: (row: T) => unknown
+  /** With no member stored, a show opens sign-in instead of loading, and the bottom asks only once rows are there. */
+  signIn?: boolean
+}
 
 /**
  * The member's copy of the record and one list of theirs: read again and started afresh from page 1
- * on every show, the next page at the bottom. `beforeReset` runs on show before the list restarts.
+ * on every show, the next page at the bottom.
  */
 export function useMyList<T>(
   fetchPage: (token: string, page: number) => Promise<Envelope<Page<T>> | null>,
-  { showLoading = true, key }: { showLoading?: boolean, key?: (row: T) => unknown } = {},
+  { showLoading = true, key, signIn = false }: MyListOptions<T> = {},
 ) {
   const kdm_info = ref(readMember())
   const paged = usePagedList<T>(page => fetchPage(tokenOf(kdm_info.value), page), { showLoading, key })
 
   onShow(() => {
     const stored = readMember()
+    if (signIn && !isMemberStored()) {
+      void openPage(PAGES.login)
+      return
+    }
     if (Object.keys(stored).length > 0)
       kdm_info.value = stored
     void paged.reset()
   })
-  onReachBottom(() => { void paged.loadMore() })
+  onReachBottom(() => {
+    if (!signIn || paged.list.value.length > 0)
+      void paged.loadMore()
+  })
 
   return { kdm_info, ...paged }
 }
