@@ -1,5 +1,5 @@
 // System messages, private conversations and the customer-service talk.
-import { anyData, asText, isRecord, pageOf, parseId, type Reader } from '@/utils/guards'
+import { anyData, asText, isRecord, pageOf, parseId, recordWithId, type Reader } from '@/utils/guards'
 import { request } from './http'
 
 export interface MessageParty {
@@ -34,18 +34,14 @@ function partyOf(value: unknown): MessageParty {
 }
 
 export const readInboxRow: Reader<InboxRow> = (value) => {
-  if (!isRecord(value))
-    return null
-  const id = parseId(value.id)
-  if (id === null)
-    return null
-  return {
-    id,
-    member: partyOf(value.member),
-    content: asText(value.content),
-    create_time: asText(value.create_time),
-    is_read: value.is_read,
-    from_member_id: parseId(value.from_member_id),
+  const row = recordWithId<{ id: number } & Record<string, unknown>>(value)
+  return row && {
+    id: row.id,
+    member: partyOf(row.member),
+    content: asText(row.content),
+    create_time: asText(row.create_time),
+    is_read: row.is_read,
+    from_member_id: parseId(row.from_member_id),
   }
 }
 

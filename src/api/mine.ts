@@ -1,5 +1,5 @@
 // The signed-in member's own things: certification state and the lists of the me tab.
-import { asNumber, asText, isRecord, listOf, pageOf, parseId, type Reader } from '@/utils/guards'
+import { asNumber, asText, isRecord, listOf, pageOf, parseId, recordWithId, type Reader } from '@/utils/guards'
 import { readArticleRow } from './article'
 import { readQuestionRow } from './ask'
 import { request } from './http'
@@ -48,27 +48,23 @@ export interface MyComment {
 }
 
 const readCommentArticle: Reader<CommentArticle> = (value) => {
-  if (!isRecord(value))
-    return null
-  const id = parseId(value.id)
-  return id === null
-    ? null
-    : { id, title: asText(value.title), images: listOf(value.images, src => typeof src === 'string' && src !== '' ? src : null) }
+  const article = recordWithId<{ id: number } & Record<string, unknown>>(value)
+  return article && {
+    id: article.id,
+    title: asText(article.title),
+    images: listOf(article.images, src => typeof src === 'string' && src !== '' ? src : null),
+  }
 }
 
 export const readMyComment: Reader<MyComment> = (value) => {
-  if (!isRecord(value))
-    return null
-  const id = parseId(value.id)
-  if (id === null)
-    return null
-  return {
-    id,
-    content: asText(value.content),
-    create_time_text: asText(value.create_time_text),
-    likes: Math.max(0, asNumber(value.likes)),
-    is_likes: value.is_likes,
-    article: readCommentArticle(value.article),
+  const row = recordWithId<{ id: number } & Record<string, unknown>>(value)
+  return row && {
+    id: row.id,
+    content: asText(row.content),
+    create_time_text: asText(row.create_time_text),
+    likes: Math.max(0, asNumber(row.likes)),
+    is_likes: row.is_likes,
+    article: readCommentArticle(row.article),
   }
 }
 

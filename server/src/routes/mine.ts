@@ -1,5 +1,6 @@
 // The lists of the me tab: what the signed-in member bought, asked, answered, collected, commented
 // on and invited. Each is the member's own, so each asks for the token first.
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../auth.js'
 import type { Context } from '../context.js'
@@ -121,25 +122,31 @@ export function mineRoutes(app: FastifyInstance, ctx: Context) {
     WHERE c.member_id = @viewer AND c.delete_time IS NULL
     ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`)
 
-  app.get('/member/myComments', (request) => {
-    const me = requireMember(ctx, request)
-    const origin = originOf(request)
-    const now = ctx.now()
-    return ok({
-      list: comments.all(pagingOf(me, paramsOf(request).page)).map(row => ({
-        id: row.id,
-        content: row.content,
-        create_time_text: agoText(row.create_time, now),
-        likes: row.likes,
-        is_likes: row.is_likes ? 1 : 0,
-        // an article deleted since is left out: the row then opens nothing
-        ...(row.article_id === null
-          ? {}
-          : { article: { id: row.article_id, title: row.title ?? '', images: absoluteList(origin, row.images ?? '[]') } }),
-      })),
-      count: commentCount.get(me) ?? 0,
+  /** A list of the member's own rows, paged like the others, each row shaped by `toRow`. */
+  function ownList<Row>(path: string, rows: Statement<[Paging], Row>, count: Statement<[number], number>,
+    toRow: (row: Row, origin: string, now: number) => unknown) {
+    app.get(path, (request) => {
+      const me = requireMember(ctx, request)
+      const origin = originOf(request)
+      const now = ctx.now()
+      return ok({
+        list: rows.all(pagingOf(me, paramsOf(request).page)).map(row => toRow(row, origin, now)),
+        count: count.get(me) ?? 0,
+      })
     })
-  })
+  }
+
+  ownList('/member/myComments', comments, commentCount, (row, origin, now) => ({
+    id: row.id,
+    content: row.content,
+    create_time_text: agoText(row.create_time, now),
+    likes: row.likes,
+    is_likes: row.is_likes ? 1 : 0,
+    // an article deleted since is left out: the row then opens nothing
+    ...(row.article_id === null
+      ? {}
+      : { article: { id: row.article_id, title: row.title ?? '', images: absoluteList(origin, row.images ?? '[]') } }),
+  }))
 
   const inviteCount = ctx.db.prepare<[number], number>(`
     SELECT COUNT(*) FROM question_invites i JOIN questions q ON q.id = i.question_id
@@ -154,23 +161,15 @@ export function mineRoutes(app: FastifyInstance, ctx: Context) {
     WHERE i.member_id = @viewer
     ORDER BY i.create_time DESC, i.id DESC LIMIT @limit OFFSET @offset`)
 
-  app.get('/member/myInvited', (request) => {
-    const me = requireMember(ctx, request)
-    const origin = originOf(request)
-    const now = ctx.now()
-    return ok({
-      list: invites.all(pagingOf(me, paramsOf(request).page)).map(row => ({
-        member_id: row.invite_member_id,
-        doctor_info: {
-          avatar: absolute(origin, row.avatar),
-          name: row.nickname,
-          job_title: row.job_title ?? '',
-          hospital_name: row.hospital_name ?? '',
-        },
-        create_time_text: agoText(row.create_time, now),
-        problem_title: row.problem_title,
-      })),
-      count: inviteCount.get(me) ?? 0,
-    })
-  })
+  ownList('/member/myInvited', invites, inviteCount, (row, origin, now) => ({
+    member_id: row.invite_member_id,
+    doctor_info: {
+      avatar: absolute(origin, row.avatar),
+      name: row.nickname,
+      job_title: row.job_title ?? '',
+      hospital_name: row.hospital_name ?? '',
+    },
+    create_time_text: agoText(row.create_time, now),
+    problem_title: row.problem_title,
+  }))
 }

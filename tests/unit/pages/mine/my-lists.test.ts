@@ -158,7 +158,7 @@ describe('the comment and invitation rows', () => {
     fakeHttp({ 'GET /member/myComments': () => pageOf([comment({ article: null })], 1) })
     const page = await mountPage(MyReply, { member: doctor })
     const row = page.wrapper.get('.my-reply')
-    expect(row.get('img').attributes('src')).toBe('./images/icon_default.svg')
+    expect(row.get('img').attributes('src')).toBe('./images/icon_default.png')
     expect(row.text()).toBe('')
     await row.trigger('click')
     await settle()
