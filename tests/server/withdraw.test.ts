@@ -127,4 +127,26 @@ describe('withdrawal', () => {
     expect(answers.filter(answer => answer.code === 0)).toHaveLength(100)
     expect(fen(app, owner.id)).toEqual({ balance: 0, ledger: 0, frozen: 100000 })
   })
+
+  it('takes 200 withdrawals and transfers at once on one balance: the ledgers add up to balance and pot', async () => {
+    const app = server()
+    const owner = await verified(app, 5000)
+    app.db.prepare('INSERT INTO income_logs (member_id, pot, type, amount_fen, description, create_time) VALUES (?, 2, 1, 5000, ?, 0)')
+      .run(owner.id, '活动奖励')
+    await post(app, '/Order/bindCard', { access_token: owner.access_token, ...CARD })
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => i % 2 === 0
+      ? post(app, '/order/withdrawal', { access_token: owner.access_token, ...CARD, amount: '10', request_key: `w${i}` })
+      : post(app, '/income/transferOut', { access_token: owner.access_token, amount: '1', is_taxes: 1, income_type: 2, request_key: `t${i}` })))
+    const pot = app.db.prepare<[number], number>(
+      'SELECT COALESCE(SUM(CASE type WHEN 1 THEN amount_fen ELSE -amount_fen END), 0) FROM income_logs WHERE member_id = ? AND pot = 2').pluck().get(owner.id)!
+    const { balance, ledger, frozen } = fen(app, owner.id)
+    const taken = answers.filter((answer, i) => answer.code === 0 && i % 2 === 0).length
+    const moved = answers.filter((answer, i) => answer.code === 0 && i % 2 === 1).length
+    expect(moved).toBe(50)
+    expect(pot).toBe(0)
+    expect(balance).toBeGreaterThanOrEqual(0)
+    expect(ledger).toBe(balance)
+    expect(frozen).toBe(taken * 1000)
+    expect(balance).toBe(5000 + moved * 100 - frozen)
+  })
 })
