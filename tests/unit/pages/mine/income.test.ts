@@ -179,6 +179,26 @@ describe('transfer to the balance', () => {
     expect(http.to('POST /income/transferOut')).toHaveLength(1)
   })
 
+  it('confirms nothing while a new price is on its way, then the price that came', async () => {
+    const slow = later()
+    let answers: Array<() => unknown> = []
+    const http = transferServer({ 'POST /income/preTransferOut': () => (answers.shift() ?? (() => ok(PREVIEW)))() })
+    await mountPage(ToBalance, { member: doctor, query: { type: '1' } })
+    await type('转入金额', '100')
+    await tap('确认')
+    answers = [() => slow.answer()]
+    await clickTaxBox()
+    const confirm = document.body.querySelector<HTMLElement>('.preview__ok')!
+    confirm.click()
+    await settle()
+    expect(http.to('POST /income/transferOut')).toHaveLength(0)
+    slow.release(ok({ ...PREVIEW, taxes_fees: '0.00', balance: '94.00' }))
+    await settle()
+    confirm.click()
+    await settle()
+    expect(http.to('POST /income/transferOut').map(sent => sent.data.is_taxes)).toEqual([0])
+  })
+
   it('sends a transfer left without an answer again under its key, a new one after an answer', async () => {
     const answers: unknown[] = [null, fail(1, '收入不足'), fail(1, '收入不足')]
     const http = transferServer({ 'POST /income/transferOut': () => answers.shift() })
