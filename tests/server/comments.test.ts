@@ -54,6 +54,17 @@ describe('article comments', () => {
     expect((await post(app, '/article/comment', { article_id: article, content: '好' })).code).toBe(24)
   })
 
+  it('keeps an unpublished article\'s comments to its author', async () => {
+    const app = server()
+    const author = app.createMember({ certified: true })
+    const other = app.createMember()
+    const draft = addArticle(app, { member_id: author.id, is_published: 0 })
+    expect((await post(app, '/article/comment', { access_token: author.access_token, article_id: draft, content: '草稿备注' })).code).toBe(0)
+    expect(await post(app, '/article/comment', { access_token: other.access_token, article_id: draft, content: '好' })).toMatchObject({ code: 1, msg: '知识不存在或已删除' })
+    expect((await get(app, '/article/comment', { access_token: other.access_token, article_id: draft })).code).toBe(1)
+    expect((await get<{ count: number }>(app, '/article/comment', { access_token: author.access_token, article_id: draft })).data.count).toBe(1)
+  })
+
   it('deletes a comment only for its author', async () => {
     const app = server()
     const author = app.createMember()

@@ -5,6 +5,7 @@ import { fail, ok, REFUSED } from '../envelope.js'
 import { pageOf, paramsOf, text, whole } from '../params.js'
 import { agoText } from '../time.js'
 import { absolute, originOf } from '../urls.js'
+import { visibleTarget } from './likes.js'
 
 const PAGE_SIZE = 10
 export const COMMENT_MAX_CHARS = 500
@@ -27,8 +28,8 @@ function positiveId(value: unknown): number | null {
 }
 
 export function commentRoutes(app: FastifyInstance, ctx: Context) {
-  const articleLive = ctx.db.prepare<[number], number>(
-    'SELECT COUNT(*) FROM articles WHERE id = ? AND delete_time IS NULL').pluck()
+  // another member's unpublished article has no comments to read or add
+  const articleVisible = visibleTarget(ctx, 3)
   const count = ctx.db.prepare<[number], number>(
     'SELECT COUNT(*) FROM article_comments WHERE article_id = ? AND delete_time IS NULL').pluck()
   const page = ctx.db.prepare<{ viewer: number, article: number, now: number, offset: number }, CommentDbRow>(`
@@ -43,7 +44,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
     const viewer = viewerOf(ctx, request)
     const params = paramsOf(request)
     const article = positiveId(params.article_id)
-    if (article === null || articleLive.get(article) !== 1)
+    if (article === null || articleVisible.get({ id: article, viewer: viewer ?? 0 }) !== 1)
       return fail(REFUSED, '知识不存在或已删除')
     const origin = originOf(request)
     const now = ctx.now()
@@ -66,7 +67,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
     const me = requireMember(ctx, request)
     const params = paramsOf(request)
     const article = positiveId(params.article_id)
-    if (article === null || articleLive.get(article) !== 1)
+    if (article === null || articleVisible.get({ id: article, viewer: me }) !== 1)
       return fail(REFUSED, '知识不存在或已删除')
     // kept as the member typed it; the app draws it as text, never as markup
     const content = text(params.content).trim()
