@@ -55,6 +55,10 @@ describe('step 1', () => {
     expect(page.wrapper.get('[aria-checked="true"]').text()).toContain('我是技师')
     await page.wrapper.findAll('[role="radio"]')[5]!.trigger('click')
     expect(page.wrapper.get('[aria-checked="true"]').text()).toContain('我是学生')
+    // back from the background the tap still holds
+    await page.hide()
+    await page.show()
+    expect(page.wrapper.get('[aria-checked="true"]').text()).toContain('我是学生')
     await tap(page, '已准备好证件，去认证')
     expect(stored()).toMatchObject({ type: 6, professional: form })
   })
