@@ -66,7 +66,7 @@ describe('wallet', () => {
     await app.page.getByPlaceholder('请输入验证码').fill(app.server.readOutbox(DEMO) ?? '')
     await app.screenshot('wallet-verify')
     await app.tap('确 认')
-        await app.see(/00:(09|10):\d\d/)
+    await app.see(/00:(09|10):\d\d/)
 
     await app.tap('添加银行卡')
     await app.page.getByLabel('开户行').fill('工商银行上海分行')
