@@ -46,7 +46,7 @@ describe('the comment row', () => {
     await page.wrapper.get('button[aria-pressed]').trigger('click')
     expect(onLike).toHaveBeenCalledOnce()
     expect(onRow).not.toHaveBeenCalled()
-    await page.wrapper.get('.my-comment-item__avatar').trigger('click')
+    await page.wrapper.get('.author-avatar').trigger('click')
     await settle()
     expect(page.opened()).toEqual(['pages/doctorDetail/index?id=8'])
   })

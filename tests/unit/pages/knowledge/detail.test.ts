@@ -133,7 +133,10 @@ describe('comments', () => {
   it('opens the swipe only on the member\'s own comments', async () => {
     http({ 'GET /article/comment': () => ok({ list: [comment(1, { is_self: 1 }), comment(2, { is_self: 0 }), comment(3, { is_self: '1' })], count: 3 }) })
     const page = await open()
-    expect(page.wrapper.findAllComponents(SwipeCell).map(cell => cell.props('disabled'))).toEqual([false, true, false])
+    const cells = page.wrapper.findAllComponents(SwipeCell)
+    expect(cells.map(cell => cell.props('disabled'))).toEqual([false, true, false])
+    // another's comment holds no hidden "删除" a screen reader could reach
+    expect(cells.map(cell => cell.find('.knowledge-detail__delete').exists())).toEqual([true, false, true])
   })
 
   it('with no comments shows the empty text and asks for nothing at the bottom', async () => {
