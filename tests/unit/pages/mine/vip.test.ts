@@ -3,7 +3,7 @@ import { routes } from '@/app/routes'
 import Vip from '@/pages/mine/vip.vue'
 import { registerRoutes } from '@/platform/stack'
 import { doctor, reader } from '#tests/support/fixtures'
-import { fakeHttp, ok } from '#tests/support/fake-http'
+import { fail, fakeHttp, ok } from '#tests/support/fake-http'
 import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
 import { fakePhone } from '#tests/support/phone'
 import { shown, tap } from './wallet-support'
@@ -71,6 +71,15 @@ describe('VIP screen', () => {
     const page = await mountPage(Vip, { member: doctor })
     expect(chosen(page)).toEqual([])
     expect(choiceLine(page)).toBe('')
+  })
+
+  it('shows the plans a refused answer carries', async () => {
+    fakeHttp({
+      'GET /config': () => ok(''),
+      'GET /order/vipPlan': () => fail(1, '会员活动已结束', PLANS),
+    })
+    const page = await mountPage(Vip, { member: doctor })
+    expect(chosen(page)).toEqual(['知识会员'])
   })
 
   it.each([
