@@ -1,4 +1,5 @@
 import { anyData, asText, isRecord, listOf, pageOf, recordWithId, type Reader } from '@/utils/guards'
+import { requestKey, takesAhead } from './early'
 import { request } from './http'
 import type { ArticleRow, MemberRef } from './types'
 
@@ -47,9 +48,10 @@ export const readArticleRow: Reader<ArticleRow> = (value) => {
 }
 
 /** The one article list of the server, with each screen's own filters. */
-export function articleList(filters: ArticleFilters) {
-  return request({ url: '/article', data: { ...filters }, read: pageOf(readArticleRow) })
-}
+export const articleList = takesAhead(
+  (filters: ArticleFilters) => requestKey('/article', { ...filters }),
+  (filters: ArticleFilters) => request({ url: '/article', data: { ...filters }, read: pageOf(readArticleRow) }),
+)
 
 /** What a like or a collect names: 1 answer, 2 question, 3 article, 4 comment. */
 export type ContentType = 1 | 2 | 3 | 4

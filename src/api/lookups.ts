@@ -1,5 +1,6 @@
 // The lookups several screens share: documents, dictionaries, departments, banners, SMS codes.
 import { anyData, asText, isRecord, listOf, parseId, type Reader } from '@/utils/guards'
+import { requestKey, takesAhead } from './early'
 import { request } from './http'
 import type { Banner, Department, DictEntry } from './types'
 
@@ -19,17 +20,19 @@ export function getDepartments(pid: number) {
 }
 
 /** The member's departments, or the recommended ones; a visitor sends no token at all. */
-export function getFollowedDepartments(access_token?: string) {
-  return request({ url: '/departments/follow', data: access_token ? { access_token } : {}, read: departmentsOf })
-}
+export const getFollowedDepartments = takesAhead(
+  (access_token?: string) => requestKey('/departments/follow', access_token ? { access_token } : {}),
+  (access_token?: string) => request({ url: '/departments/follow', data: access_token ? { access_token } : {}, read: departmentsOf }),
+)
 
 export function saveFollowedDepartments(access_token: string, ids: number[]) {
   return request({ url: '/departments/follow', method: 'POST', data: { access_token, department_ids: ids.join(',') }, read: anyData })
 }
 
-export function getBanners(type: 1 | 2) {
-  return request({ url: '/banner', data: { type }, read: bannersOf })
-}
+export const getBanners = takesAhead(
+  (type: 1 | 2) => requestKey('/banner', { type }),
+  (type: 1 | 2) => request({ url: '/banner', data: { type }, read: bannersOf }),
+)
 
 export function sendSms(mobile: string) {
   return request({ url: '/sendSms', method: 'POST', data: { mobile }, read: anyData })

@@ -15,6 +15,11 @@ export interface StartOptions {
   onLaunch?: () => void
   /** Runs each time the app comes to the foreground, the first time included. */
   onForeground?: () => void
+  /**
+   * Runs once storage can be read, before the app shell mounts, with the path of the tab shown
+   * first: requests sent here travel while that screen's code is fetched.
+   */
+  beforeFirstScreen?: (path: string) => void
 }
 
 async function nativeStorage() {
@@ -43,11 +48,15 @@ export async function startPlatform(selector: string, options: StartOptions) {
     await nativeStorage()
 
   const deepLink = initialAddress()
-  startHistory()
-  createApp(AppShell).mount(selector)
   const home = options.tabs[0]?.path ?? ''
   const target = deepLink ? parseUrl(deepLink) : null
   const route = target ? findRoute(target.path) : undefined
+  const firstTab = route?.tab !== undefined ? route.path : home
+  // the first screen's code and data are on their way before the shell's own work starts
+  findRoute(firstTab)?.load().catch(() => {})
+  options.beforeFirstScreen?.(firstTab)
+  startHistory()
+  createApp(AppShell).mount(selector)
   if (route?.tab !== undefined) {
     await switchTab(route.path)
   }

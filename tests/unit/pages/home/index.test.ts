@@ -1,5 +1,7 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dropAhead, EARLY_KEEP_MS } from '@/api/early'
 import { routes } from '@/app/routes'
+import { sendHomeRequestsAhead } from '@/pages/home/first-requests'
 import Home from '@/pages/home/index.vue'
 import { nav } from '@/platform/stack'
 import { setStorage } from '@/platform/storage'
@@ -368,5 +370,46 @@ describe('home banners', () => {
     banners.release(ok([]))
     await settle()
     expect(page.wrapper.find('.banner-swiper').exists()).toBe(false)
+  })
+})
+
+describe('home requests sent ahead by the entry', () => {
+  afterEach(() => {
+    dropAhead()
+  })
+
+  it('the first load takes the replies already on their way and asks nothing twice; a pull-down asks anew', async () => {
+    const http = server()
+    sendHomeRequestsAhead()
+    expect(http.sent.map(s => s.url)).toEqual(['/article', '/departments/follow', '/banner'])
+    const page = await mountPage(Home)
+    expect(http.sent.map(s => s.url)).toEqual(['/article', '/departments/follow', '/banner'])
+    expect(rows(page)).toEqual(titles(1, 10))
+    expect(grid(page)).toEqual(['心内科', '呼吸科', '消化科'])
+    await page.pullDown()
+    expect(pagesAsked(http)).toEqual([[2, 1], [2, 1]])
+    expect(http.to('GET /banner')).toHaveLength(2)
+  })
+
+  it('a member stored after the requests went out gets answers of their own, not the visitor\'s', async () => {
+    const http = server()
+    sendHomeRequestsAhead()
+    setStorage('kdm_info', reader)
+    const page = await mountPage(Home, { member: reader })
+    expect(http.to('GET /departments/follow').map(s => s.data)).toEqual([{}, { access_token: 'token-reader' }])
+    expect(http.to('GET /article').map(s => s.data.access_token)).toEqual(['', 'token-reader'])
+    expect(rows(page)).toEqual(titles(1, 10))
+    // the banners are the same for everyone: that one reply is taken
+    expect(http.to('GET /banner')).toHaveLength(1)
+  })
+
+  it('a reply nobody took in time is dropped: a later load asks again', async () => {
+    const http = server()
+    sendHomeRequestsAhead()
+    await settle()
+    vi.advanceTimersByTime(EARLY_KEEP_MS + 1)
+    await mountPage(Home)
+    expect(pagesAsked(http)).toEqual([[2, 1], [2, 1]])
+    expect(http.to('GET /departments/follow')).toHaveLength(2)
   })
 })
