@@ -6,10 +6,11 @@ import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
 import { lectureWav } from '../media.js'
-import { paramsOf, text, whole } from '../params.js'
+import { paramsOf, text } from '../params.js'
 import { pdfDocument, plainText } from '../pdf.js'
 import { absolute, absoluteHtml, originOf } from '../urls.js'
 import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from './article-rows.js'
+import { deleteOwnRow, positiveId } from './own-rows.js'
 
 const OTHERS_SHOWN = 5
 // what a member without access reads of a paid body: its opening, as plain text
@@ -32,11 +33,6 @@ function previewOf(html: string): string {
   const opening = chars.slice(0, PREVIEW_CHARS).join('')
   const escaped = opening.replace(/[<>&]/g, c => `&#${c.charCodeAt(0)};`)
   return escaped.split('\n').map(line => `<p>${line}</p>`).join('') + (chars.length > PREVIEW_CHARS ? '<p>……</p>' : '')
-}
-
-function positiveId(value: unknown): number | null {
-  const id = whole(value)
-  return id !== null && id > 0 ? id : null
 }
 
 export function articleDetailRoutes(app: FastifyInstance, ctx: Context) {
@@ -95,16 +91,7 @@ export function articleDetailRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/article/del', (request) => {
     const me = requireMember(ctx, request)
-    const id = positiveId(paramsOf(request).id)
-    const author = id === null
-      ? undefined
-      : ctx.db.prepare<[number], number>('SELECT member_id FROM articles WHERE id = ? AND delete_time IS NULL').pluck().get(id)
-    if (id === null || author === undefined)
-      return fail(REFUSED, '知识不存在或已删除')
-    if (author !== me)
-      return fail(REFUSED, '只能删除自己发布的知识')
-    ctx.db.prepare('UPDATE articles SET delete_time = ? WHERE id = ?').run(ctx.now(), id)
-    return ok(null, '删除成功')
+    return deleteOwnRow(ctx, 'articles', paramsOf(request).id, me, { gone: '知识不存在或已删除', notOwn: '只能删除自己发布的知识' })
   })
 
   app.post('/article/pdf', (request) => {

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
-import { pageOf, paramsOf, text, whole } from '../params.js'
+import { pageOf, paramsOf, text } from '../params.js'
 import { agoText } from '../time.js'
 import { absolute, originOf } from '../urls.js'
 import { visibleTarget } from './likes.js'
+import { deleteOwnRow, positiveId } from './own-rows.js'
 
 const PAGE_SIZE = 10
 export const COMMENT_MAX_CHARS = 500
@@ -20,11 +21,6 @@ interface CommentDbRow {
   avatar: string
   is_vip: number
   is_likes: number
-}
-
-function positiveId(value: unknown): number | null {
-  const id = whole(value)
-  return id !== null && id > 0 ? id : null
 }
 
 export function commentRoutes(app: FastifyInstance, ctx: Context) {
@@ -82,15 +78,6 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/article/commentDel', (request) => {
     const me = requireMember(ctx, request)
-    const id = positiveId(paramsOf(request).id)
-    const author = id === null
-      ? undefined
-      : ctx.db.prepare<[number], number>('SELECT member_id FROM article_comments WHERE id = ? AND delete_time IS NULL').pluck().get(id)
-    if (id === null || author === undefined)
-      return fail(REFUSED, '评论不存在或已删除')
-    if (author !== me)
-      return fail(REFUSED, '只能删除自己的评论')
-    ctx.db.prepare('UPDATE article_comments SET delete_time = ? WHERE id = ?').run(ctx.now(), id)
-    return ok(null, '删除成功')
+    return deleteOwnRow(ctx, 'article_comments', paramsOf(request).id, me, { gone: '评论不存在或已删除', notOwn: '只能删除自己的评论' })
   })
 }
