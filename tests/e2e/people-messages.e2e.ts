@@ -64,12 +64,18 @@ describe('people', () => {
     await app.screenshot('fans-followed')
   })
 
-  it('a VIP reader opens a doctor\'s profile from a card and chats with her', async () => {
+  it('a VIP reader opens a doctor\'s profile from her avatar and chats with her', async () => {
     const app = await phone()
     await signInAs(app, '13900000000')
     const doctor = memberId(app, '13800000006')
-    await app.open(`#/pages/doctorDetail/index?id=${doctor}`)
+    const article = app.server.db.prepare<[number], number>(
+      'SELECT id FROM articles WHERE member_id = ? AND is_published = 1 AND delete_time IS NULL ORDER BY create_time DESC LIMIT 1',
+    ).pluck().get(doctor!)
+    await app.open(`#/pages/knowledge/detail?id=${article}`)
+    await app.page.getByRole('button', { name: '孙丽娟的主页' }).first().tap()
+    await app.see('个人主页')
     await app.see('孙丽娟')
+    expect(app.address()).toContain(`id=${doctor}`)
     await app.see('已订阅')
     await app.screenshot('profile-other')
     await app.tap('已订阅')
