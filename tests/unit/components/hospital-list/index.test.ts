@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import HospitalList from '@/components/hospital-list/index.vue'
-import { fakeHttp, fail, ok } from '#tests/support/fake-http'
+import { fakeHttp, fail, later, ok } from '#tests/support/fake-http'
 import { settle } from '#tests/support/mount-page'
 
 function chooser() {
@@ -43,6 +43,19 @@ describe('HospitalList', () => {
     await type('  ')
     await vi.advanceTimersByTimeAsync(1000)
     expect(http.sent).toHaveLength(0)
+  })
+
+  it('emptying the field drops the answer of a search already sent', async () => {
+    const reply = later()
+    const http = fakeHttp({ 'GET /hospitals': reply.answer })
+    const { type, rows } = chooser()
+    await type('协和')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(http.sent).toHaveLength(1)
+    await type('')
+    reply.release(ok([{ name: '北京协和医学院附属医院' }]))
+    await settle()
+    expect(rows()).toEqual([])
   })
 
   it('sets off only the first place the text stands in a name, as text, whatever it holds', async () => {
