@@ -1,6 +1,7 @@
 import { SwipeCell } from 'vant'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
+import MyCanvas from '@/components/my-canvas/index.vue'
 import MyComplaint from '@/components/my-complaint/index.vue'
 import KnowledgeDetail from '@/pages/knowledge/detail.vue'
 import { goBack, openPage } from '@/platform'
@@ -193,6 +194,18 @@ describe('comments', () => {
     expect(sent.to('POST /article/commentDel').map(s => s.data)).toEqual([{ access_token: doctor.access_token, id: 1 }])
     expect(sent.to('GET /article/comment')).toHaveLength(reloads)
     expect(commentTexts(page)).toEqual(['评论1'])
+  })
+})
+
+describe('the article block', () => {
+  it('after a purchase reloads the article and the balance the reward popup shows', async () => {
+    const sent = http()
+    const page = await open()
+    const [articles, balances] = [sent.to('GET /article/3').length, sent.to('GET /member/balance').length]
+    page.wrapper.findComponent(MyCanvas).vm.$emit('cost')
+    await settle()
+    expect(sent.to('GET /article/3')).toHaveLength(articles + 1)
+    expect(sent.to('GET /member/balance')).toHaveLength(balances + 1)
   })
 })
 
