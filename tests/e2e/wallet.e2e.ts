@@ -10,6 +10,15 @@ async function demoMember(app: Phone) {
   return app.signIn({ id, access_token: app.server.issueToken(id) })
 }
 
+/** The demo author on the balance screen, its figures read. */
+async function demoBalance() {
+  const app = await phone()
+  await demoMember(app)
+  await app.open('#/pages/mine/balance')
+  await app.see('1412.10')
+  return app
+}
+
 /** Runs `tap` and returns the system-browser page it opened. */
 async function browserPage(app: Phone, tap: () => Promise<void>): Promise<Page> {
   const [opened] = await Promise.all([app.context.waitForEvent('page'), tap()])
@@ -36,10 +45,7 @@ async function payAndReturn(app: Phone, pay: Page, done: string) {
 
 describe('wallet', () => {
   it('recharges on the pay page and shows the higher balance and its record on return', async () => {
-    const app = await phone()
-    await demoMember(app)
-    await app.open('#/pages/mine/balance')
-    await app.see('1412.10')
+    const app = await demoBalance()
     await app.screenshot('wallet-balance')
     const pay = await browserPage(app, () => app.tap('充值'))
     expect(pay.url()).toMatch(/\/pay\/\?token=[0-9a-f]+$/)
@@ -55,10 +61,7 @@ describe('wallet', () => {
   })
 
   it('verifies by SMS, binds a card, withdraws after the fee dialog and finds the record', async () => {
-    const app = await phone()
-    await demoMember(app)
-    await app.open('#/pages/mine/balance')
-    await app.see('1412.10')
+    const app = await demoBalance()
     await app.tap('去提现')
     await app.page.getByPlaceholder('请输入手机号').fill(DEMO)
     await app.tap('发送验证码')
@@ -91,9 +94,7 @@ describe('wallet', () => {
   })
 
   it('transfers own income into the balance after the preview', async () => {
-    const app = await phone()
-    await demoMember(app)
-    await app.open('#/pages/mine/balance')
+    const app = await demoBalance()
     await app.tap('我的收入')
     await app.see('我的收入(元)：')
     await app.see('419.90')
