@@ -148,6 +148,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ id: Number(result.lastInsertRowid) }, '发送成功')
   })
 
+  // both talks are asked for every 5 s while open: their statements are made once
+  const readChat = ctx.db.prepare('UPDATE private_messages SET is_read = 1 WHERE from_member_id = ? AND to_member_id = ? AND is_read = 0')
   const chat = ctx.db.prepare<{ me: number, other: number, limit: number }, ChatRow>(`
     SELECT * FROM (
       SELECT m.id, m.content, m.create_time, m.from_member_id = @me AS from_self, p.nickname, p.avatar
@@ -163,7 +165,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context) {
     if (other === null || !memberExists(ctx, other))
       return fail(REFUSED, '用户不存在')
     const rows = chat.all({ me, other, limit: CHAT_MESSAGES })
-    ctx.db.prepare('UPDATE private_messages SET is_read = 1 WHERE from_member_id = ? AND to_member_id = ? AND is_read = 0').run(other, me)
+    readChat.run(other, me)
     const origin = originOf(request)
     return ok({
       list: withTimeLines(rows).map(({ row, create_time }) => ({
@@ -198,12 +200,13 @@ export function messageRoutes(app: FastifyInstance, ctx: Context) {
   const service = ctx.db.prepare<[number, number], { id: number, content: string, is_sys: number, create_time: number }>(`
     SELECT * FROM (SELECT id, content, is_sys, create_time FROM service_messages WHERE member_id = ? ORDER BY id DESC LIMIT ?)
     ORDER BY id`)
+  const readService = ctx.db.prepare('UPDATE service_messages SET is_read = 1 WHERE member_id = ? AND is_sys = 1 AND is_read = 0')
   const avatarOf = ctx.db.prepare<[number], string>('SELECT avatar FROM members WHERE id = ?').pluck()
 
   app.get('/member/kf_msg', (request) => {
     const me = requireMember(ctx, request)
     const rows = service.all(me, CHAT_MESSAGES)
-    ctx.db.prepare('UPDATE service_messages SET is_read = 1 WHERE member_id = ? AND is_sys = 1 AND is_read = 0').run(me)
+    readService.run(me)
     const origin = originOf(request)
     const own = absolute(origin, avatarOf.get(me) ?? '')
     return ok({
