@@ -1,17 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { phone, type Phone } from './support/phone'
+import { phone, signInAs, type Phone } from './support/phone'
 
 const PAID_TITLE = '吸入剂用不对，等于白用：一图看懂正确步骤'
-
-/** A demo member by mobile, signed in on the phone; one who follows no department gets one, so no picker covers the screen. */
-async function signInAs(app: Phone, mobile: string) {
-  const id = app.server.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
-  if (id === undefined)
-    throw new Error(`no demo member ${mobile}`)
-  app.server.db.prepare('INSERT OR IGNORE INTO member_departments (member_id, department_id) VALUES (?, 11)').run(id)
-  return app.signIn({ id, access_token: app.server.issueToken(id) })
-}
 
 function articleId(app: Phone, title: string) {
   return app.server.db.prepare<[string], number>('SELECT id FROM articles WHERE title = ?').pluck().get(title)

@@ -256,3 +256,12 @@ export async function phone(options: PhoneOptions = {}): Promise<Phone> {
     throw error
   }
 }
+
+/** Signs in a seeded demo member by mobile; they follow a department, so no first-visit picker covers the home tab. */
+export async function signInAs(app: Phone, mobile: string) {
+  const id = app.server.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
+  if (id === undefined)
+    throw new Error(`no demo member ${mobile}`)
+  app.server.db.prepare('INSERT OR IGNORE INTO member_departments (member_id, department_id) VALUES (?, 11)').run(id)
+  return app.signIn({ id, access_token: app.server.issueToken(id) })
+}

@@ -105,6 +105,18 @@ describe('balance screen', () => {
     expect(page.opened()).toEqual(['pages/mine/my-withdraw'])
   })
 
+  it('opens no withdrawal once the member has left in that second', async () => {
+    balanceServer()
+    const page = await mountPage(Balance, { member: doctor })
+    await tap('去提现')
+    await type('手机号', '13800000000')
+    await type('验证码', '123456')
+    await tap('确 认')
+    page.context.fire('unload')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.opened()).toEqual([])
+  })
+
   it('keeps the popup open when the check is refused', async () => {
     balanceServer({ 'POST /order/safety': () => fail(1, '验证码错误') })
     const page = await mountPage(Balance, { member: doctor })
