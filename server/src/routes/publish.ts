@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, Refusal, REFUSED } from '../envelope.js'
-import { cleanMarkup } from '../markup.js'
+import { cleanMarkup, type CleanMarkup } from '../markup.js'
 import { paramsOf, text, whole, type Params } from '../params.js'
 import { dateText } from '../time.js'
 import { originOf } from '../urls.js'
@@ -79,6 +79,15 @@ function publicationOf(params: Params, texts: Texts) {
   if (names.length === 0)
     throw refuse(texts.unlabelled)
   return { title, markup, names }
+}
+
+/** The columns both publications store their cleaned body in: the markup, its first pictures, the labels. */
+function storedBody(content: CleanMarkup, names: string[]) {
+  return {
+    content: content.html,
+    images: JSON.stringify(content.images.slice(0, LIST_IMAGES_MAX)),
+    labels: JSON.stringify(names),
+  }
 }
 
 /** true, false, 1, 0 and their texts; anything else is null. */
@@ -159,9 +168,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
       member_id: me,
       department_id: department,
       title,
-      content: content.html,
-      images: JSON.stringify(content.images.slice(0, LIST_IMAGES_MAX)),
-      labels: JSON.stringify(names),
+      ...storedBody(content, names),
       is_original: original ? 1 : 0,
       source: original ? '' : source,
       client: Array.from(text(params.client).trim()).slice(0, CLIENT_MAX).join(''),
@@ -212,9 +219,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
         member_id: me,
         department_id: department,
         title,
-        content: content.html,
-        images: JSON.stringify(content.images.slice(0, LIST_IMAGES_MAX)),
-        labels: JSON.stringify(names),
+        ...storedBody(content, names),
         reward_fen: reward,
         start_time: start,
         expire_time: end === null ? null : end + DAY_MS - 1,
