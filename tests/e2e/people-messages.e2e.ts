@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phone, type Phone } from './support/phone'
-
-/** A demo member by mobile, signed in on the phone. */
-async function signInAs(app: Phone, mobile: string) {
-  const id = app.server.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
-  if (id === undefined)
-    throw new Error(`no demo member ${mobile}`)
-  app.server.db.prepare('INSERT OR IGNORE INTO member_departments (member_id, department_id) VALUES (?, 11)').run(id)
-  return app.signIn({ id, access_token: app.server.issueToken(id) })
-}
+import { phone, signInAs, type Phone } from './support/phone'
 
 function memberId(app: Phone, mobile: string) {
   return app.server.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
