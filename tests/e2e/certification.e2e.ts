@@ -76,6 +76,7 @@ describe('certification', () => {
     await pick(app, '上传资格证书')
     await app.tap('提交申请')
     await app.see('请先阅读《作者签约协议》')
+    await app.gone('请先阅读《作者签约协议》') // as a member reads it before going on
     await app.tap('《作者签约协议》')
     await app.tap('确定')
     await app.screenshot('certification-step5')
