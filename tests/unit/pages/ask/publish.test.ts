@@ -91,13 +91,17 @@ describe('asking a question', () => {
     { case: 'no title', title: '', labels: [{ name: '高血压' }], reward: false, toast: '请写下你的问题!' },
     { case: 'no label, title filled', title: '问题？', labels: [], reward: false, toast: '请添加标签!' },
     { case: 'a reward without a period', title: '问题？', labels: [{ name: '高血压' }], reward: true, toast: '请选择问题有效期！' },
-  ])('$case: "$toast" and nothing is sent', async ({ title, labels, reward, toast }) => {
+    // the amount is asked for before the period
+    { case: 'an emptied custom reward, no period', title: '问题？', labels: [{ name: '高血压' }], reward: true, custom: ['8', ''], toast: '请选择奖励金额！' },
+  ])('$case: "$toast" and nothing is sent', async ({ title, labels, reward, custom = [], toast }) => {
     const http = server()
     const page = await openScreen({ labels })
     if (title)
       await typeInto(page, 'input[aria-label="问题标题"]', title)
     if (reward) {
       await rewardOn(page)
+      for (const text of custom)
+        await typeCustom(text)
       await press('关闭')
     }
     await pressSend(page)
