@@ -144,13 +144,14 @@ function onNetworkChange(connected: boolean) {
     void showModal({ title: '没有网络', content: '请查看网络是否良好！' })
 }
 
-/** Once per process start: portrait first, then the version check, the unread poll, the middle button. */
+/** Once per process start: the middle button, then portrait, the version check and the unread poll. */
 export async function launch() {
+  // the button answers from the start, while the phone's services load
+  onMiddleButtonTap(tapMiddleButton)
   const services = await phone()
   void services.lockPortrait()
   checkVersion()
   startUnreadTimer()
-  onMiddleButtonTap(tapMiddleButton)
 }
 
 /** Each time the app comes to the front. One handler serves every foregrounding. */

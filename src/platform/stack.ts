@@ -2,7 +2,7 @@
 // the screens opened on top of them. The browser address follows the top screen as a hash route.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageContext, type Query } from './page-context'
-import { phone } from './services'
+import { isNative, phone } from './services'
 
 export interface RouteDef {
   path: string
@@ -100,7 +100,9 @@ function applyWindowOptions(route: RouteDef) {
   if (mode === keyboardMode)
     return
   keyboardMode = mode
-  void phone().then(services => services.keyboard(options))
+  // a browser has no keyboard options: its services need not load for them
+  if (isNative())
+    void phone().then(services => services.keyboard(options))
 }
 
 /** The app went to the background (false) or came back to the front (true). */

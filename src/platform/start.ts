@@ -66,6 +66,11 @@ export async function startPlatform(selector: string, options: StartOptions) {
       await openPage(route.path, target.query)
   }
 
+  // in a browser, the launch work and the phone's events (their code, the version check) wait
+  // until the first screen's requests are over, so they do not travel with the first screen's; an
+  // installed app has its code on the device and starts them at once
+  if (!isNative())
+    await firstScreenSettled()
   options.onLaunch?.()
   options.onForeground?.()
   const services = await phone()
@@ -82,6 +87,16 @@ export async function startPlatform(selector: string, options: StartOptions) {
 }
 
 const QUIET_BEFORE_PRELOAD_MS = 500
+const QUIET_BEFORE_LAUNCH_MS = 100
+const LAUNCH_WAIT_MAX_MS = 2000
+
+/** The first screen's requests have been over for a moment, or a while has passed (a screen that polls). */
+function firstScreenSettled() {
+  return Promise.race([
+    networkQuiet(QUIET_BEFORE_LAUNCH_MS),
+    new Promise<void>(resolve => setTimeout(resolve, LAUNCH_WAIT_MAX_MS)),
+  ])
+}
 
 /**
  * Fetches the dialog's code once the first screen has its data and has drawn it: it stays off the
