@@ -1,6 +1,7 @@
 import { startPlatform } from '@/platform/start'
 import { sendHomeRequestsAhead } from '@/pages/home/first-requests'
-import { launch, onForeground } from './app'
+import { onMiddleButtonTap } from '@/platform'
+import { launch, onForeground, tapMiddleButton } from './app'
 import { PAGES } from './paths'
 import { routes, tabs } from './routes'
 import './theme.css'
@@ -10,4 +11,7 @@ function beforeFirstScreen(path: string) {
     sendHomeRequestsAhead()
 }
 
+// the middle button answers from the first frame, although in a browser the launch waits for the
+// first screen's requests
+onMiddleButtonTap(tapMiddleButton)
 void startPlatform('#app', { routes, tabs, onLaunch: launch, onForeground, beforeFirstScreen })
