@@ -91,12 +91,20 @@ describe('GET /problem', () => {
     { seach_type: 3, keyword: '骨科', found: ['膝盖疼'] },
     { seach_type: 4, keyword: '关节', found: ['膝盖疼'] },
     { seach_type: 5, keyword: '王医', found: ['膝盖疼'] },
-  ])('search kind $seach_type matches its own field', async ({ seach_type, keyword, found }) => {
+    // the body as it reads: a word split by markup is found, the markup itself is not
+    { seach_type: 2, keyword: '头晕眼花', found: ['血压高吃什么'] },
+    { seach_type: 2, keyword: 'a<b', found: ['血压高吃什么'] },
+    { seach_type: 2, keyword: 'strong', found: [] },
+    { seach_type: -1, keyword: 'p>', found: [] },
+    // labels one by one: the stored list's quotes and commas match nothing
+    { seach_type: 4, keyword: '","', found: [] },
+    { seach_type: -1, keyword: '"', found: [] },
+  ])('search kind $seach_type matches its own field ($keyword)', async ({ seach_type, keyword, found }) => {
     const app = server()
     const plain = app.createMember({ nickname: '张三' })
     const named = app.createMember({ nickname: '王医生' })
-    addQuestion(app, { member_id: plain.id, title: '血压高吃什么', content: '<p>头晕</p>', labels: ['心内'] })
-    addQuestion(app, { member_id: named.id, title: '膝盖疼', department_id: 22, labels: ['关节'] })
+    addQuestion(app, { member_id: plain.id, title: '血压高吃什么', content: '<p>头晕<strong>眼花</strong></p><p>a&lt;b</p>', labels: ['心内'] })
+    addQuestion(app, { member_id: named.id, title: '膝盖疼', department_id: 22, labels: ['关节', '运动'] })
     const { data } = await get<Listed>(app, '/problem', { seach_type, seach_keyword: keyword, page: 1 })
     expect(data.list.map(row => row.title)).toEqual(found)
   })

@@ -19,16 +19,35 @@ const IN_DEPARTMENT_NAMED = `q.department_id IN (
   SELECT d.id FROM departments d LEFT JOIN departments p ON p.id = d.pid
   WHERE d.name LIKE @keyword ESCAPE '\\' OR p.name LIKE @keyword ESCAPE '\\')`
 
+// the body is searched as the text a member reads, and the labels one by one: neither the markup's
+// tags and entities nor the stored list's quotes and commas are something a member searched for
+const IN_CONTENT = `question_text(q.content) LIKE @keyword ESCAPE '\\'`
+const IN_LABELS = `EXISTS (SELECT 1 FROM json_each(CASE WHEN json_valid(q.labels) THEN q.labels ELSE '[]' END) l WHERE l.value LIKE @keyword ESCAPE '\\')`
+
 const SEARCHES: Record<number, string> = {
   1: `q.title LIKE @keyword ESCAPE '\\'`,
-  2: `q.content LIKE @keyword ESCAPE '\\'`,
+  2: IN_CONTENT,
   3: IN_DEPARTMENT_NAMED,
-  4: `q.labels LIKE @keyword ESCAPE '\\'`,
+  4: IN_LABELS,
   5: `m.nickname LIKE @keyword ESCAPE '\\'`,
 }
 
-const ANY_SEARCH = `(q.title LIKE @keyword ESCAPE '\\' OR q.content LIKE @keyword ESCAPE '\\'
-  OR q.labels LIKE @keyword ESCAPE '\\' OR m.nickname LIKE @keyword ESCAPE '\\' OR ${IN_DEPARTMENT_NAMED})`
+const ANY_SEARCH = `(q.title LIKE @keyword ESCAPE '\\' OR ${IN_CONTENT}
+  OR ${IN_LABELS} OR m.nickname LIKE @keyword ESCAPE '\\' OR ${IN_DEPARTMENT_NAMED})`
+
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: '\'', nbsp: ' ' }
+
+/** The text of stored markup: tags dropped, the common entities read. */
+export function markupText(html: unknown) {
+  if (typeof html !== 'string')
+    return ''
+  return html.replace(/<[^>]*>/g, '').replace(/&(#\d+|#x[\da-f]+|[a-z]+);/gi, (entity, name: string) => {
+    if (name[0] !== '#')
+      return ENTITIES[name.toLowerCase()] ?? entity
+    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1))
+    return Number.isInteger(code) && code > 0 && code <= 0x10FFFF ? String.fromCodePoint(code) : entity
+  })
+}
 
 /** The board orders: 0 newest, 1 highest reward, 2 most viewed, 3 solved only (newest). */
 const ORDERS: Record<number, string> = {
@@ -66,6 +85,7 @@ function filterOf(params: Params, viewer: number | null) {
 }
 
 export function questionRoutes(app: FastifyInstance, ctx: Context) {
+  ctx.db.function('question_text', { deterministic: true }, markupText)
   const remember = ctx.db.prepare(`
     INSERT INTO search_history (member_id, type, keyword, create_time) VALUES (?, 2, ?, ?)
     ON CONFLICT (member_id, type, keyword) DO UPDATE SET create_time = excluded.create_time`)
