@@ -53,8 +53,25 @@ describe('the footer input', () => {
     const { page, onSend } = await mountFooter()
     await input(page).setValue(typed)
     await button(page, '发送').trigger('click')
-    expect(onSend.mock.calls).toEqual([[sent]])
+    expect(onSend.mock.calls.map(call => call[0])).toEqual([sent])
     expect((input(page).element as HTMLInputElement).value).toBe('')
+  })
+
+  it('puts a refused text back unless something new was typed meanwhile', async () => {
+    fakeHttp()
+    const { page, onSend } = await mountFooter()
+    await input(page).setValue('第一条')
+    await button(page, '发送').trigger('click')
+    const restoreFirst = onSend.mock.calls[0]![1] as () => void
+    restoreFirst()
+    await settle()
+    expect((input(page).element as HTMLInputElement).value).toBe('第一条')
+
+    await button(page, '发送').trigger('click')
+    await input(page).setValue('新写的')
+    ;(onSend.mock.calls[1]![1] as () => void)()
+    await settle()
+    expect((input(page).element as HTMLInputElement).value).toBe('新写的')
   })
 
   it('tells a visitor to sign in, keeps the text and emits nothing', async () => {

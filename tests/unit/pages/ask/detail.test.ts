@@ -4,7 +4,7 @@ import type { QuestionDetail } from '@/api/ask'
 import { routes } from '@/app/routes'
 import AskDetail from '@/pages/ask/detail.vue'
 import { answerDialog, dialogText, pickSheet } from '#tests/support/dialogs'
-import { fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
+import { fail, fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
 import { answer, doctor, reader } from '#tests/support/fixtures'
 import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
 
@@ -169,6 +169,20 @@ describe('answering', () => {
     await settle()
     await typeAnswer(page, '第三条')
     expect(http.to('POST /problem/answer').map(s => s.data.contents)).toEqual(['第一条', '第三条'])
+  })
+
+  it('keeps an answer in the input while the one before is out, and when the server refuses it', async () => {
+    const slow = later()
+    server(detail(), answerPages(3), { 'POST /problem/answer': () => slow.answer() })
+    const page = await mountPage(AskDetail, { member: doctor, query: { id: '5' } })
+    const field = () => (page.wrapper.get('.my-footer input').element as HTMLInputElement).value
+    await typeAnswer(page, '第一条')
+    await typeAnswer(page, '第二条')
+    expect(field()).toBe('第二条')
+    await page.wrapper.get('.my-footer input').setValue('')
+    slow.release(fail(1, '回答过长'))
+    await settle()
+    expect(field()).toBe('第一条')
   })
 })
 

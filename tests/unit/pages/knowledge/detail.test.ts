@@ -171,6 +171,18 @@ describe('comments', () => {
     expect(sent.to('GET /article/comment').map(s => s.data.page)).toEqual([1, 2, 1])
   })
 
+  it.each([
+    { what: 'refused', answer: () => fail(1, '评论内容过长') },
+    { what: 'unanswered', answer: () => null },
+  ])('a $what comment stays in the input', async ({ answer }) => {
+    http({ 'POST /article/comment': answer })
+    const page = await open()
+    await page.wrapper.get('.my-footer input').setValue('很实用')
+    await page.wrapper.get('.my-footer form').trigger('submit')
+    await settle()
+    expect((page.wrapper.get('.my-footer input').element as HTMLInputElement).value).toBe('很实用')
+  })
+
   it('a comment like sends type 4 once and flips the row', async () => {
     const sent = http({ 'POST /member/likes': () => ok(null, '点赞成功') })
     const page = await open()
