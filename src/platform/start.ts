@@ -66,11 +66,8 @@ export async function startPlatform(selector: string, options: StartOptions) {
       await openPage(route.path, target.query)
   }
 
-  // in a browser, the launch work and the phone's events (their code, the version check) wait
-  // until the first screen's requests are over, so they do not travel with the first screen's; an
-  // installed app has its code on the device and starts them at once
-  if (!isNative())
-    await firstScreenSettled()
+  // the launch work starts with the first screen: the network handler (whose code must be here
+  // before the network can go) and the version check do not wait for the screen's requests
   options.onLaunch?.()
   options.onForeground?.()
   const services = await phone()
@@ -86,17 +83,8 @@ export async function startPlatform(selector: string, options: StartOptions) {
   preloadDialog()
 }
 
-const QUIET_BEFORE_PRELOAD_MS = 500
-const QUIET_BEFORE_LAUNCH_MS = 100
-const LAUNCH_WAIT_MAX_MS = 2000
-
-/** The first screen's requests have been over for a moment, or a while has passed (a screen that polls). */
-function firstScreenSettled() {
-  return Promise.race([
-    networkQuiet(QUIET_BEFORE_LAUNCH_MS),
-    new Promise<void>(resolve => setTimeout(resolve, LAUNCH_WAIT_MAX_MS)),
-  ])
-}
+// enough to tell that the first screen has its data, and over before a member could lose the network
+const QUIET_BEFORE_PRELOAD_MS = 150
 
 /**
  * Fetches the dialog's code once the first screen has its data and has drawn it: it stays off the
