@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { phone, type Phone } from './support/phone'
+import { phone, signInAs, type Phone } from './support/phone'
 
 const OWN_QUESTION = '高血压合并慢性肾病，降压药首选哪一类？'
 const OTHERS_QUESTION = '幽门螺杆菌根除治疗失败了，第二次应该怎么治？'
-
-/** A demo member by mobile, signed in on the phone. */
-async function signInAs(app: Phone, mobile: string) {
-  const id = app.server.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile)
-  if (id === undefined)
-    throw new Error(`no demo member ${mobile}`)
-  app.server.db.prepare('INSERT OR IGNORE INTO member_departments (member_id, department_id) VALUES (?, 11)').run(id)
-  return app.signIn({ id, access_token: app.server.issueToken(id) })
-}
 
 function questionId(app: Phone, title: string) {
   const id = app.server.db.prepare<[string], number>('SELECT id FROM questions WHERE title = ?').pluck().get(title)

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { phone, type Phone } from './support/phone'
+import { phone, signInAs, type Phone } from './support/phone'
 
 const DEMO = '13800000000'
 
 /** Signs the demo author in (the seeded wallet: balance 1412.10, income 419.90, a bound card). */
-async function demoMember(app: Phone) {
-  const id = app.server.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO)!
-  return app.signIn({ id, access_token: app.server.issueToken(id) })
+function demoMember(app: Phone) {
+  return signInAs(app, DEMO)
 }
 
 /** The demo author on the balance screen, its figures read. */
