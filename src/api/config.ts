@@ -1,16 +1,12 @@
 // The server's address and the two uploads.
 import { getTransport, hideLoading, showLoading, toast } from '@/platform'
-import { readMember, tokenOf } from '@/store/member'
+import { tokenOf } from '@/store/member'
 import { baseUrl as base } from './base'
 import { BAD_REPLY_CODE, BAD_REPLY_MSG, reportFailure, toEnvelope, VERIFY_REQUIRED } from './http'
 import type { Envelope } from './types'
 import type { Reader } from '@/utils/guards'
 
 export const baseUrl = base()
-
-function storedToken(): string {
-  return tokenOf(readMember())
-}
 
 /** The stored picture's address: the first entry of an upload's `data`. */
 const readAddress: Reader<string> = data =>
@@ -46,7 +42,7 @@ function reportRefusal({ envelope, body }: Sent) {
  */
 export async function uploadID(filePath: string, type: 1 | 2): Promise<Envelope<string> | null> {
   showLoading('上传中...')
-  const sent = await sendFile('/upload/idcard', filePath, { type: String(type), access_token: storedToken() })
+  const sent = await sendFile('/upload/idcard', filePath, { type: String(type), access_token: tokenOf() })
   if (sent)
     reportRefusal(sent)
   hideLoading()
@@ -64,7 +60,7 @@ export function uploadImage(files: UploadEntry[], { loading = '上传中...' } =
   if (files.length === 0)
     return Promise.resolve({ code: 0, msg: '', data: [] })
   showLoading(loading)
-  const formData = { access_token: storedToken() }
+  const formData = { access_token: tokenOf() }
   return new Promise((resolve) => {
     let open = true
     const settle = (result: Envelope<string[]> | null) => {
