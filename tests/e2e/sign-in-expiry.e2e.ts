@@ -13,6 +13,8 @@ describe('a sign-in the server no longer accepts', () => {
     await app.open()
     await expect.poll(() => app.address(), { timeout: 5000 }).toContain('#/pages/login/index')
     await expect.poll(async () => Object.keys(await app.storage())).not.toContain('kdm_info')
+    // the switches come with the version check's answer, which may land after the refusal
+    await expect.poll(() => app.storage()).toMatchObject({ is_first: 'true', is_hide_share: 'true', is_hide_money: 'false' })
     const stored = await app.storage()
     expect(stored).not.toHaveProperty('auth_info')
     expect(stored).toMatchObject({ is_first: 'true', is_hide_share: 'true', is_hide_money: 'false' })
