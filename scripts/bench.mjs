@@ -12,6 +12,8 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path'
 import { ensureChromium, ensureNodeModules, repo, run } from './ensure-deps.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12)
+// BENCH_PARTS=first (or first,scroll,detail) measures only those parts; all of them by default
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'first,scroll,detail').split(',').map(part => part.trim()))
 const CPU_SLOWDOWN = 4
 const FEED_ROW = '.my-knowledge-item'
 const APP_READY = { selector: '.my-knowledge-item__title' }
@@ -181,9 +183,9 @@ function watchReady(target) {
 }
 
 // bytes of the scripts and stylesheets whose transfer had ended by `until` (all of them for null),
-// and how many scripts that was
+// and how many scripts that was, with their names and sizes
 function transferred(until) {
-  const sum = { js: 0, css: 0, files: 0 }
+  const sum = { js: 0, css: 0, files: 0, scripts: [] }
   for (const entry of performance.getEntriesByType('resource')) {
     if (until !== null && entry.responseEnd > until)
       continue
@@ -191,6 +193,7 @@ function transferred(until) {
     if (path.endsWith('.js')) {
       sum.js += entry.transferSize
       sum.files += 1
+      sum.scripts.push(`${path.split('/').pop()} ${(entry.transferSize / 1024).toFixed(1)} KB`)
     }
     else if (path.endsWith('.css'))
       sum.css += entry.transferSize
@@ -238,6 +241,7 @@ async function measure(browser, url, target) {
       readyJs: atReady?.js ?? null,
       readyCss: atReady?.css ?? null,
       readyFiles: atReady?.files ?? null,
+      readyScripts: atReady?.scripts ?? [],
       js: settled.js,
       css: settled.css,
     }
@@ -614,71 +618,79 @@ try {
     { name: 'app', url, target: APP_READY },
     { name: 'floor', url: `${floorHost.origin}/`, target: FLOOR_READY },
   ]
-  console.log(`\nHome tab against the floor page at 360x780 at 3x, touch, CPU ${CPU_SLOWDOWN}x slower, empty cache;`)
-  console.log(`one warm-up each, then ${RUNS} runs each, interleaved`)
-  for (const { url: address, target } of pages)
-    await measure(browser, address, target)
-  const results = { app: [], floor: [] }
-  for (let index = 0; index < RUNS; index++) {
-    // the order swaps every round, so neither page always follows the other
-    for (const { name, url: address, target } of index % 2 ? [...pages].reverse() : pages) {
-      const result = await measure(browser, address, target)
-      results[name].push(result)
-      console.log(`  run ${String(index + 1).padStart(2)} ${name.padEnd(5)}  ready ${ms(result.ready)}, title painted ${ms(result.paint)}, first paint ${ms(result.fcp)}, JS ${kb(result.readyJs)} to ready, longest task between paint and ready ${ms(result.longest)}`)
+  if (PARTS.has('first')) {
+    console.log(`\nHome tab against the floor page at 360x780 at 3x, touch, CPU ${CPU_SLOWDOWN}x slower, empty cache;`)
+    console.log(`one warm-up each, then ${RUNS} runs each, interleaved`)
+    for (const { url: address, target } of pages)
+      await measure(browser, address, target)
+    const results = { app: [], floor: [] }
+    for (let index = 0; index < RUNS; index++) {
+      // the order swaps every round, so neither page always follows the other
+      for (const { name, url: address, target } of index % 2 ? [...pages].reverse() : pages) {
+        const result = await measure(browser, address, target)
+        results[name].push(result)
+        console.log(`  run ${String(index + 1).padStart(2)} ${name.padEnd(5)}  ready ${ms(result.ready)}, title painted ${ms(result.paint)}, first paint ${ms(result.fcp)}, JS ${kb(result.readyJs)} to ready, longest task between paint and ready ${ms(result.longest)}`)
+      }
     }
+    const scripts = results.app.at(-1)?.readyScripts ?? []
+    console.log(`\n  scripts to the first feed row in the last app run: ${scripts.join(', ')}`)
+    const pick = (name, key) => median(results[name].map(result => result[key]))
+    const figures = [
+      ['ready (title in view, next task handled)', 'ready', ms],
+      ['title painted (element timing)', 'paint', ms],
+      ['first contentful paint', 'fcp', ms],
+      ['JS to the first feed row', 'readyJs', kb],
+      ['JS once settled', 'js', kb],
+      ['JS files to the first feed row', 'readyFiles', count],
+      ['CSS to the first feed row', 'readyCss', kb],
+      ['longest task, title paint to ready', 'longest', ms],
+    ]
+    console.log(`\nMedians of ${RUNS}                          app        floor      app / floor`)
+    for (const [label, key, unit] of figures)
+      console.log(`  ${label.padEnd(40)} ${unit(pick('app', key)).padStart(9)}  ${unit(pick('floor', key)).padStart(9)}  ${ratio(pick('app', key), pick('floor', key)).padStart(6)}`)
+    const longestAfterPaint = Math.max(...results.app.map(result => result.longest ?? Infinity))
+    console.log(`\n  goals: ready ${ratio(pick('app', 'ready'), pick('floor', 'ready'))} (at most 1.30x), JS to the first row ${ratio(pick('app', 'readyJs'), pick('floor', 'readyJs'))} (at most 1.50x),`)
+    console.log(`  longest task between the title's paint and ready in any app run ${ms(longestAfterPaint)} (none over ${LONG_TASK_MS} ms)`)
   }
-  const pick = (name, key) => median(results[name].map(result => result[key]))
-  const figures = [
-    ['ready (title in view, next task handled)', 'ready', ms],
-    ['title painted (element timing)', 'paint', ms],
-    ['first contentful paint', 'fcp', ms],
-    ['JS to the first feed row', 'readyJs', kb],
-    ['JS once settled', 'js', kb],
-    ['JS files to the first feed row', 'readyFiles', count],
-    ['CSS to the first feed row', 'readyCss', kb],
-    ['longest task, title paint to ready', 'longest', ms],
-  ]
-  console.log(`\nMedians of ${RUNS}                          app        floor      app / floor`)
-  for (const [label, key, unit] of figures)
-    console.log(`  ${label.padEnd(40)} ${unit(pick('app', key)).padStart(9)}  ${unit(pick('floor', key)).padStart(9)}  ${ratio(pick('app', key), pick('floor', key)).padStart(6)}`)
-  const longestAfterPaint = Math.max(...results.app.map(result => result.longest ?? Infinity))
-  console.log(`\n  goals: ready ${ratio(pick('app', 'ready'), pick('floor', 'ready'))} (at most 1.30x), JS to the first row ${ratio(pick('app', 'readyJs'), pick('floor', 'readyJs'))} (at most 1.50x),`)
-  console.log(`  longest task between the title's paint and ready in any app run ${ms(longestAfterPaint)} (none over ${LONG_TASK_MS} ms)`)
 
-  const articles = await fillFeed(join(dataDir, 'quilvane.db'), SCROLL_ROWS)
-  console.log(`\nHome feed of ${articles} articles at 360x780, touch, CPU ${CPU_SLOWDOWN}x slower; ${SCROLL_RUNS} runs: every page loaded, then swiped through`)
-  const tasks = ({ longest, count, blocking }) => `longest task ${ms(longest)}, ${count} over ${LONG_TASK_MS} ms, ${ms(blocking)} blocking`
-  const scrolls = []
-  for (let index = 0; index < SCROLL_RUNS; index++) {
-    const long = await measureScroll(scrollBrowser, url)
-    scrolls.push(long)
-    console.log(`  run ${index + 1}: ${long.rows} rows, ${Math.round(long.height)} px, ${long.swipes} swipes of ${SWIPE_PX} px in ${long.seconds.toFixed(1)} s`)
-    console.log(`    while loading the pages   ${tasks(long.loading)}`)
-    console.log(`    while scrolling           ${tasks(long.scrolling)}`)
-    if (long.outside.length > 0)
-      console.log(`    refused outside addresses: ${[...new Set(long.outside)].join(', ')}`)
+  if (PARTS.has('scroll')) {
+    const articles = await fillFeed(join(dataDir, 'quilvane.db'), SCROLL_ROWS)
+    console.log(`\nHome feed of ${articles} articles at 360x780, touch, CPU ${CPU_SLOWDOWN}x slower; ${SCROLL_RUNS} runs: every page loaded, then swiped through`)
+    const tasks = ({ longest, count, blocking }) => `longest task ${ms(longest)}, ${count} over ${LONG_TASK_MS} ms, ${ms(blocking)} blocking`
+    const scrolls = []
+    for (let index = 0; index < SCROLL_RUNS; index++) {
+      const long = await measureScroll(scrollBrowser, url)
+      scrolls.push(long)
+      console.log(`  run ${index + 1}: ${long.rows} rows, ${Math.round(long.height)} px, ${long.swipes} swipes of ${SWIPE_PX} px in ${long.seconds.toFixed(1)} s`)
+      console.log(`    while loading the pages   ${tasks(long.loading)}`)
+      console.log(`    while scrolling           ${tasks(long.scrolling)}`)
+      if (long.outside.length > 0)
+        console.log(`    refused outside addresses: ${[...new Set(long.outside)].join(', ')}`)
+    }
+    const longest = median(scrolls.map(long => long.scrolling.longest))
+    console.log(`\n  longest main-thread task while scrolling ${scrolls[0]?.rows ?? 0} rows (median of ${SCROLL_RUNS}): ${ms(longest)}${longest > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}`)
   }
-  const longest = median(scrolls.map(long => long.scrolling.longest))
-  console.log(`\n  longest main-thread task while scrolling ${scrolls[0]?.rows ?? 0} rows (median of ${SCROLL_RUNS}): ${ms(longest)}${longest > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}`)
 
-  const { record, articleId } = await prepareDetail(join(dataDir, 'quilvane.db'), api.origin)
-  const chunk = drawingChunk(dist)
-  console.log(`\nArticle detail as ${DEMO_MOBILE} at 360x780 at 3x, touch, CPU ${CPU_SLOWDOWN}x slower, empty cache; ${DETAIL_RUNS} runs each`)
-  const taps = []
-  const posters = []
-  for (let index = 0; index < DETAIL_RUNS; index++) {
-    const tap = await measureTap(browser, url, record)
-    const poster = await measurePoster(browser, `${host.origin}/#/pages/knowledge/detail?id=${articleId}`, record, chunk)
-    taps.push(tap)
-    posters.push(poster)
-    console.log(`  run ${String(index + 1).padStart(2)}  tap to drawn body ${ms(tap)}, poster tap to saved picture ${ms(poster.saved)}${poster.early.length ? `, drawing library fetched before the tap` : ''}`)
+  if (PARTS.has('detail')) {
+    const { record, articleId } = await prepareDetail(join(dataDir, 'quilvane.db'), api.origin)
+    const chunk = drawingChunk(dist)
+    console.log(`\nArticle detail as ${DEMO_MOBILE} at 360x780 at 3x, touch, CPU ${CPU_SLOWDOWN}x slower, empty cache; ${DETAIL_RUNS} runs each`)
+    const taps = []
+    const posters = []
+    for (let index = 0; index < DETAIL_RUNS; index++) {
+      const tap = await measureTap(browser, url, record)
+      const poster = await measurePoster(browser, `${host.origin}/#/pages/knowledge/detail?id=${articleId}`, record, chunk)
+      taps.push(tap)
+      posters.push(poster)
+      console.log(`  run ${String(index + 1).padStart(2)}  tap to drawn body ${ms(tap)}, poster tap to saved picture ${ms(poster.saved)}${poster.early.length ? `, drawing library fetched before the tap` : ''}`)
+    }
+    const fetchedEarly = posters.filter(poster => poster.early.length > 0).length
+    console.log(`\n  tap on a feed row's title to its drawn body (median of ${DETAIL_RUNS}): ${ms(median(taps))}`)
+    console.log(`  poster tap to saved picture, ${POSTER_PARAGRAPHS} paragraphs and ${POSTER_PICTURES} pictures (median of ${DETAIL_RUNS}): ${ms(median(posters.map(poster => poster.saved)))}`)
+    console.log(chunk
+      ? `  drawing library (${chunk}) requested before the poster tap: ${fetchedEarly === 0 ? 'never' : `in ${fetchedEarly} of ${DETAIL_RUNS} runs`}`
+      : '  drawing library: no chunk of the build carries it')
   }
-  const fetchedEarly = posters.filter(poster => poster.early.length > 0).length
-  console.log(`\n  tap on a feed row's title to its drawn body (median of ${DETAIL_RUNS}): ${ms(median(taps))}`)
-  console.log(`  poster tap to saved picture, ${POSTER_PARAGRAPHS} paragraphs and ${POSTER_PICTURES} pictures (median of ${DETAIL_RUNS}): ${ms(median(posters.map(poster => poster.saved)))}`)
-  console.log(chunk
-    ? `  drawing library (${chunk}) requested before the poster tap: ${fetchedEarly === 0 ? 'never' : `in ${fetchedEarly} of ${DETAIL_RUNS} runs`}`
-    : '  drawing library: no chunk of the build carries it')
 }
 finally {
   await scrollBrowser.close()
