@@ -95,8 +95,8 @@ describe('wallet', () => {
   it('transfers own income into the balance after the preview', async () => {
     const app = await demoBalance()
     await app.tap('我的收入')
-    await app.see('我的收入(元)：')
-    await app.see('419.90')
+    // the label and the amount read as one line once the amount is in
+    await app.see('我的收入(元)：419.90')
     await app.tap('转入余额')
     await app.page.getByPlaceholder('最低转入1元').fill('100')
     await app.tap('确认')
