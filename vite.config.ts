@@ -73,9 +73,6 @@ function markupPurifierOffTheEntry(): Plugin {
   }
 }
 
-// the home tab's page and what it draws before its first feed row (not the entry's own modules)
-const HOME_FIRST_SCREEN = /[/\\]src[/\\](pages[/\\]home[/\\]index\.vue|components[/\\](banner-swiper|my-department|tab-strip|load-more|my-knowledge-item|article-actions|follow-btn|my-share)[/\\]index\.vue|composables[/\\](use-load|use-paged-list|use-shown-interval|use-like|use-link|gates)\.ts|api[/\\]member\.ts)/
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   if (mode === 'production')
@@ -100,12 +97,9 @@ export default defineConfig(({ mode }) => {
         output: {
           codeSplitting: {
             groups: [
-              // what the home tab draws before its first feed row travels as one file: a dozen
-              // small ones cost a request header each and compress worse; screens opened later
-              // share the file, which the home tab has already fetched
-              { name: 'home', test: HOME_FIRST_SCREEN, includeDependenciesRecursively: false },
-              // and what the entry needs stays in one file with it
-              // (the purifier, re-exported by the platform index, goes with the screens that draw markup)
+              // what the entry needs, the home tab's page included, stays in one file with it: the
+              // first feed row needs no second request (the purifier, re-exported by the platform
+              // index, goes with the screens that draw markup)
               { name: 'app', tags: ['$initial'], includeDependenciesRecursively: false, test: /^(?!.*([/\\]dompurify[/\\]|[/\\]platform[/\\]sanitize\.ts))/ },
             ],
           },

@@ -3,7 +3,7 @@ import { sendHomeRequestsAhead } from '@/pages/home/first-requests'
 import { onMiddleButtonTap } from '@/platform'
 import { launch, onForeground, tapMiddleButton } from './app'
 import { PAGES } from './paths'
-import { routes, tabs } from './routes'
+import { fetchScreens, routes, tabs } from './routes'
 import './theme.css'
 
 function beforeFirstScreen(path: string) {
@@ -11,7 +11,14 @@ function beforeFirstScreen(path: string) {
     sendHomeRequestsAhead()
 }
 
-// the middle button answers from the first frame, although in a browser the launch waits for the
-// first screen's requests
+// the middle button answers from the first frame, before the platform has started
 onMiddleButtonTap(tapMiddleButton)
-void startPlatform('#app', { routes, tabs, onLaunch: launch, onForeground, beforeFirstScreen })
+// the other screens' code table follows once the first screen is drawn, so a tap needs one fetch
+void startPlatform('#app', {
+  routes,
+  tabs,
+  onLaunch: launch,
+  onForeground,
+  beforeFirstScreen,
+  afterFirstScreen: () => { fetchScreens().catch(() => {}) },
+})

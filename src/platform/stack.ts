@@ -125,10 +125,25 @@ export function currentPath() {
   return topPage()?.route.path ?? ''
 }
 
+const loaded = new Map<RouteDef, Component>()
+
+/**
+ * Fetches a screen's code; once it is here, opening the screen waits for nothing more (a fetched
+ * module handed out again by `import()` can still cost the page a frame).
+ */
+export async function loadScreen(route: RouteDef): Promise<Component> {
+  const known = loaded.get(route)
+  if (known)
+    return known
+  const component = markRaw((await route.load()).default)
+  loaded.set(route, component)
+  return component
+}
+
 async function createEntry(route: RouteDef, query: Query): Promise<PageEntry> {
-  const module = await route.load()
+  const component = loaded.get(route) ?? await loadScreen(route)
   uid += 1
-  return { uid, route, query, component: markRaw(module.default), context: markRaw(new PageContext()) }
+  return { uid, route, query, component, context: markRaw(new PageContext()) }
 }
 
 function toQuery(values: Record<string, unknown>): Query {
@@ -215,4 +230,5 @@ export function resetStack() {
   nav.tabs.splice(0)
   nav.activeTab = -1
   appActive = true
+  loaded.clear()
 }

@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { initialAddress, startHistory } from './history'
 import { networkQuiet } from './net'
 import { isNative, phone } from './services'
-import { findRoute, handleBack, openPage, parseUrl, registerRoutes, setAppActive, switchTab, type RouteDef } from './stack'
+import { findRoute, handleBack, loadScreen, openPage, parseUrl, registerRoutes, setAppActive, switchTab, type RouteDef } from './stack'
 import { useStorageBackend } from './storage'
 import { installTabBar, type TabDef } from './tabbar'
 import AppShell from './ui/AppShell.vue'
@@ -17,9 +17,11 @@ export interface StartOptions {
   onForeground?: () => void
   /**
    * Runs once storage can be read, before the app shell mounts, with the path of the tab shown
-   * first: requests sent here travel while that screen's code is fetched.
+   * first: requests sent here travel while the shell mounts and that screen's code is fetched.
    */
   beforeFirstScreen?: (path: string) => void
+  /** Runs once the first screen has its data and has drawn it: code fetched ahead for later screens. */
+  afterFirstScreen?: () => void
 }
 
 async function nativeStorage() {
@@ -53,7 +55,10 @@ export async function startPlatform(selector: string, options: StartOptions) {
   const route = target ? findRoute(target.path) : undefined
   const firstTab = route?.tab !== undefined ? route.path : home
   // the first screen's code and data are on their way before the shell's own work starts
-  findRoute(firstTab)?.load().catch(() => {})
+  const tab = findRoute(firstTab)
+  if (tab)
+    loadScreen(tab).catch(() => {})
+  const opening = route && route.tab === undefined ? loadScreen(route).catch(() => null) : null
   options.beforeFirstScreen?.(firstTab)
   startHistory()
   createApp(AppShell).mount(selector)
@@ -61,6 +66,9 @@ export async function startPlatform(selector: string, options: StartOptions) {
     await switchTab(route.path)
   }
   else {
+    // a screen the address names opens over the home tab once its code is here: the tab is not
+    // shown (nor can it be tapped) on its own first
+    await opening
     await switchTab(home)
     if (route && target)
       await openPage(route.path, target.query)
@@ -80,20 +88,23 @@ export async function startPlatform(selector: string, options: StartOptions) {
     if (handleBack() === 'root')
       services.exitApp()
   })
-  preloadDialog()
+  fetchAhead(options.afterFirstScreen)
 }
 
 // enough to tell that the first screen has its data, and over before a member could lose the network
 const QUIET_BEFORE_PRELOAD_MS = 150
 
 /**
- * Fetches the dialog's code once the first screen has its data and has drawn it: it stays off the
- * first screen (fetched while the feed is on its way, its code would run just as the feed comes
- * in), yet a browser that loses its network can still show the "no network" dialog.
+ * Fetches the dialog's code (and runs `more`) once the first screen has its data and has drawn it:
+ * it stays off the first screen (fetched while the feed is on its way, its code would run just as
+ * the feed comes in), yet a browser that loses its network can still show the "no network" dialog.
  */
-export function preloadDialog() {
+function fetchAhead(more?: () => void) {
   const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200))
   void networkQuiet(QUIET_BEFORE_PRELOAD_MS).then(() => {
-    later(() => { import('./dialog').catch(() => {}) })
+    later(() => {
+      import('./dialog').catch(() => {})
+      more?.()
+    })
   })
 }

@@ -66,4 +66,25 @@ describe('launch', () => {
     await app.page.waitForTimeout(500)
     expect(await app.page.getByText('没有网络', { exact: true }).filter({ visible: true }).count()).toBe(0)
   })
+
+  it('opens a screen the address names over the home tab, which never shows on its own first', async () => {
+    const app = await phone()
+    // every frame from the start: is the home tab the screen on top (drawn and not covered)?
+    await app.page.addInitScript(() => {
+      const seen = { homeAlone: false }
+      Object.assign(window, { __seen: seen })
+      const look = () => {
+        const hosts = [...document.querySelectorAll('.page-host')]
+        if (hosts.length === 1 && hosts[0]?.querySelector('.home') && !hosts[0].hasAttribute('aria-hidden'))
+          seen.homeAlone = true
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await app.open('#/pages/content/agree')
+    await app.see('用户协议')
+    expect(await app.page.evaluate(() => (window as unknown as { __seen: { homeAlone: boolean } }).__seen.homeAlone)).toBe(false)
+    await app.page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+    await expect.poll(() => app.address()).toContain('#/pages/home/index')
+  })
 })

@@ -1,5 +1,5 @@
-// The home tab's first requests, sent by the entry while the tab's code is still on its way: the
-// tab's first load then takes their replies instead of asking again (see api/early). It asks what
+// The home tab's first requests, sent by the entry before the app shell and the tab are mounted:
+// the tab's first load then takes their replies instead of asking again (see api/early). It asks what
 // that load asks, for the member stored now.
 import { articleList } from '@/api/article'
 import { getBanners, getFollowedDepartments } from '@/api/lookups'
