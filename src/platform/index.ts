@@ -17,6 +17,7 @@ export { phone } from './services'
 export type { OsName, ShareContent, WeChatScene } from './services'
 export { getTransport, NETWORK_TIMEOUT_MS } from './net'
 export { sanitizeHtml } from './sanitize'
+export { lazyComponent } from './lazy-component'
 
 /** Stops the pull-down spinner of every page that is refreshing. */
 export function stopPullDownRefresh() {
