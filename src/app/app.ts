@@ -3,15 +3,11 @@
 // app comes to the front it makes sure the network handler is in place.
 import { nextTick, reactive } from 'vue'
 import { http } from '@/api/http'
-import {
-  hideLoading, onMiddleButtonTap, openBrowser, openPage, phone, removeTabBarBadge,
-  setTabBarBadge, showLoading, showModal, toast,
-} from '@/platform'
+import { onMiddleButtonTap, openPage, phone, removeTabBarBadge, setTabBarBadge, showModal, toast } from '@/platform'
 import { writeSwitch } from '@/store/flags'
 import { isSignedIn, readMember, tokenOf } from '@/store/member'
 import { isRecord } from '@/utils/guards'
 import { PAGES } from './paths'
-import { settings } from './settings'
 
 export const UNREAD_POLL_MS = 2000
 export const MESSAGES_TAB = 2
@@ -70,37 +66,6 @@ export function stopUnreadTimer() {
   unreadTimer = undefined
 }
 
-async function selfUpdate(apk: string) {
-  const services = await phone()
-  showLoading('更新中...')
-  const download = await services.downloadFile(apk)
-  hideLoading()
-  if (download?.status !== 200)
-    return
-  const restart = await showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启' })
-  if (!restart)
-    return
-  if (await services.installPackage(download.filePath)) {
-    toast('更新成功，重启中')
-    services.restart()
-  }
-  else {
-    // the installer refused the package (its signature does not match, or it is damaged)
-    toast('安装失败，请稍后重试')
-  }
-}
-
-/** Offers a new version: the package on Android, the store page elsewhere. */
-export async function offerUpdate(remark: string, apk: string) {
-  const update = await showModal({ title: '发现新版本', content: remark, confirmText: '立即更新', cancelText: '稍后进行' })
-  if (!update)
-    return
-  if ((await phone()).osName() === 'android')
-    await selfUpdate(apk)
-  else
-    await openBrowser(settings.iosStoreUrl)
-}
-
 /** Reads the version answer: the display switches, and the update offer. */
 export async function applyVersion(data: unknown) {
   if (!isRecord(data) || !isRecord(data.status) || !isRecord(data.ios) || typeof data.version !== 'string')
@@ -110,8 +75,9 @@ export async function applyVersion(data: unknown) {
   const iosStatus = isRecord(ios.status) ? ios.status : {}
   writeSwitch('is_hide_money', installed === String(ios.version ?? '') && iosStatus.money_disabled === 1)
   if (installed !== data.version && Number(status.is_update) === 1) {
-    // the other switches keep what an earlier launch stored
-    void offerUpdate(String(data.update_remark ?? ''), String(data.apk ?? ''))
+    // the other switches keep what an earlier launch stored; the offer's code comes when needed
+    const [remark, apk] = [String(data.update_remark ?? ''), String(data.apk ?? '')]
+    void import('./update').then(({ offerUpdate }) => offerUpdate(remark, apk))
     return
   }
   writeSwitch('is_hide_id_card', Number(status.id_card_disabled) === 1)
