@@ -1,4 +1,4 @@
-import type { ArticleComment, ArticleRecord } from '@/api/article'
+import type { ArticleComment, ArticleRecord } from '@/api/article-detail'
 import { article } from './fixtures'
 
 /** An article as its screen receives it: free and readable unless told otherwise. */

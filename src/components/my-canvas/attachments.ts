@@ -1,6 +1,6 @@
 // The three downloads of an article: its file, its audio and its PDF. Each needs access, and only
 // web addresses are followed.
-import { articlePdf, type ArticleRecord } from '@/api/article'
+import { articlePdf, type ArticleRecord } from '@/api/article-detail'
 import { hideLoading, phone, showLoading, toast } from '@/platform'
 import { isSet } from '@/composables/use-like'
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { ArticleRecord } from '@/api/article'
+import type { ArticleRecord } from '@/api/article-detail'
 import { routes } from '@/app/routes'
 import MyCanvas from '@/components/my-canvas/index.vue'
 import { setStorage } from '@/platform'

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ArticleComment } from '@/api/article'
+import type { ArticleComment } from '@/api/article-detail'
 import { routes } from '@/app/routes'
 import { settings } from '@/app/settings'
 import MyCommentItem from '@/components/my-comment-item/index.vue'
