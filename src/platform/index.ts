@@ -18,6 +18,7 @@ export type { OsName, ShareContent, WeChatScene } from './services'
 export { getTransport, NETWORK_TIMEOUT_MS } from './net'
 export { sanitizeHtml } from './sanitize'
 export { lazyComponent } from './lazy-component'
+export { vNearSrc } from './near-src'
 
 /** Stops the pull-down spinner of every page that is refreshing. */
 export function stopPullDownRefresh() {

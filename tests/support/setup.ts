@@ -10,6 +10,22 @@ import { resetStack } from '@/platform/stack'
 
 enableAutoUnmount(afterEach)
 
+/** Every watched element is in view at once (the DOM here lays nothing out); a test may install its own. */
+export class InViewObserver {
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+  }
+
+  unobserve() {}
+  disconnect() {}
+  takeRecords() { return [] }
+}
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', InViewObserver)
+})
+
 beforeEach(() => {
   if (typeof window !== 'undefined')
     window.localStorage.clear()
