@@ -201,11 +201,21 @@ function transferred(until) {
   return sum
 }
 
+/** The outside addresses the page asked for (the browser's proxy, which is not there, refused them). */
+function watchOutside(page) {
+  const outside = []
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText.includes('PROXY'))
+      outside.push(request.url())
+  })
+  return outside
+}
+
 /** Opens one page with an empty cache on the slowed phone; resolves with its figures. */
 async function measure(browser, url, target) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.route(address => !['127.0.0.1', 'localhost'].includes(address.hostname), route => route.abort())
   const page = await context.newPage()
+  const outside = watchOutside(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -244,6 +254,7 @@ async function measure(browser, url, target) {
       readyScripts: atReady?.scripts ?? [],
       js: settled.js,
       css: settled.css,
+      outside,
     }
   }
   finally {
@@ -365,11 +376,7 @@ async function swipeUp(cdp) {
 async function measureScroll(browser, url) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
-  const outside = []
-  page.on('requestfailed', (request) => {
-    if (request.failure()?.errorText.includes('PROXY'))
-      outside.push(request.url())
-  })
+  const outside = watchOutside(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(watchLongTasks)
@@ -503,7 +510,6 @@ function watchTap(record) {
 
 async function detailContext(browser, record) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', acceptsDownloads: true })
-  await context.route(address => !['127.0.0.1', 'localhost'].includes(address.hostname), route => route.abort())
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -604,11 +610,10 @@ const api = await startApi(dataDir)
 const host = await startHost(dist, api.origin)
 const floorHost = await startHost(floorDist, api.origin)
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: BROWSER_ARGS })
-// The long feed keeps the browser's requests uninterrupted: intercepting them (as the first screen's
-// guard does) holds back every picture the swipes bring in and makes long tasks of its own. Outside
-// addresses go to a proxy that is not there instead; this machine's addresses never use a proxy.
-const scrollBrowser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: [...BROWSER_ARGS, '--proxy-server=http://127.0.0.1:9'] })
+// Outside addresses go to a proxy that is not there; this machine's addresses never use a proxy.
+// (Intercepting requests instead holds back every request for a round trip to this script: more
+// for a page that asks more, and long tasks of its own while the feed scrolls.)
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: [...BROWSER_ARGS, '--proxy-server=http://127.0.0.1:9'] })
 
 const ratio = (app, floor) => app === null || floor === null || floor === 0 ? 'n/a' : `${(app / floor).toFixed(2)}x`
 
@@ -632,6 +637,9 @@ try {
         console.log(`  run ${String(index + 1).padStart(2)} ${name.padEnd(5)}  ready ${ms(result.ready)}, title painted ${ms(result.paint)}, first paint ${ms(result.fcp)}, JS ${kb(result.readyJs)} to ready, longest task between paint and ready ${ms(result.longest)}`)
       }
     }
+    const outside = new Set([...results.app, ...results.floor].flatMap(result => result.outside))
+    if (outside.size > 0)
+      console.log(`\n  refused outside addresses: ${[...outside].join(', ')}`)
     const scripts = results.app.at(-1)?.readyScripts ?? []
     console.log(`\n  scripts to the first feed row in the last app run: ${scripts.join(', ')}`)
     const pick = (name, key) => median(results[name].map(result => result[key]))
@@ -659,7 +667,7 @@ try {
     const tasks = ({ longest, count, blocking }) => `longest task ${ms(longest)}, ${count} over ${LONG_TASK_MS} ms, ${ms(blocking)} blocking`
     const scrolls = []
     for (let index = 0; index < SCROLL_RUNS; index++) {
-      const long = await measureScroll(scrollBrowser, url)
+      const long = await measureScroll(browser, url)
       scrolls.push(long)
       console.log(`  run ${index + 1}: ${long.rows} rows, ${Math.round(long.height)} px, ${long.swipes} swipes of ${SWIPE_PX} px in ${long.seconds.toFixed(1)} s`)
       console.log(`    while loading the pages   ${tasks(long.loading)}`)
@@ -693,7 +701,6 @@ try {
   }
 }
 finally {
-  await scrollBrowser.close()
   await browser.close()
   host.stop()
   floorHost.stop()
