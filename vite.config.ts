@@ -3,7 +3,7 @@ import { join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { vantIconFont, vantStyles } from './build/vant-styles.ts'
+import { vantIconFont, vantStyles, vantVariables } from './build/vant-styles.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -79,7 +79,7 @@ export default defineConfig(({ mode }) => {
     checkApiBase(env.VITE_API_BASE ?? process.env.VITE_API_BASE ?? '')
   return {
     base: './',
-    plugins: [vantStyles(), vantIconFont(root), markupPurifierOffTheEntry(), vue()],
+    plugins: [vantStyles(), vantVariables(root), vantIconFont(root), markupPurifierOffTheEntry(), vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'static',
     define: {

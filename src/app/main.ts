@@ -4,6 +4,8 @@ import { onMiddleButtonTap } from '@/platform'
 import { launch, onForeground, tapMiddleButton } from './app'
 import { PAGES } from './paths'
 import { fetchScreens, routes, tabs } from './routes'
+// the custom properties of every Vant control the app uses, before the theme that overrides them
+import 'virtual:vant-variables.css'
 import './theme.css'
 
 function beforeFirstScreen(path: string) {

@@ -87,4 +87,20 @@ describe('launch', () => {
     await app.page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
     await expect.poll(() => app.address()).toContain('#/pages/home/index')
   })
+
+  it('keeps the first screen\'s fonts and layout when the code fetched after it arrives', async () => {
+    const app = await phone()
+    await app.open()
+    const title = app.page.locator('.my-knowledge-item__title').first()
+    await title.waitFor()
+    const look = () => app.page.evaluate(() => {
+      const first = document.querySelector('.my-knowledge-item__title')
+      return { font: getComputedStyle(document.body).fontFamily, button: first && getComputedStyle(first.querySelector('button') ?? first).fontFamily, box: first?.getBoundingClientRect().toJSON() as unknown }
+    })
+    const before = await look()
+    // the dialogs' code (Vant's with it) is fetched once the first screen's requests are over
+    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/dialog-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+    await app.page.waitForLoadState('networkidle')
+    expect(await look()).toEqual(before)
+  })
 })

@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { vantFoldersIn, vantVariablesOf } from '../../build/vant-styles'
 import { checkApiBase, isAppFile } from '../../vite.config'
 
 describe('server address of a production build', () => {
@@ -27,4 +30,26 @@ describe('the dev server\'s proxy', () => {
       expect(isAppFile(url)).toBe(false)
     },
   )
+})
+
+describe('Vant\'s root styles, gathered for the entry', () => {
+  const vant = join(fileURLToPath(new URL('../../node_modules/vant/es', import.meta.url)))
+
+  it('names the folders of the controls and function calls a source imports, and nothing for types', () => {
+    const code = `import { Popup, ActionSheet as Sheet, showConfirmDialog, type PopupProps } from 'vant'\nimport { ref } from 'vue'`
+    expect([...vantFoldersIn(code)].sort()).toEqual(['action-sheet', 'dialog', 'popup'])
+  })
+
+  it('carries the base sheet whole and the custom properties of every sheet a control pulls in, once each', () => {
+    const css = vantVariablesOf(vant, ['dialog', 'popup'])
+    // the base sheet's own rules (body, buttons), which later sheets no longer bring
+    expect(css).toContain('font-family:var(--van-base-font)')
+    expect(css).toContain('--van-dialog-width')
+    expect(css).toContain('--van-popup-background')
+    expect(css).toContain('--van-button-default-height')
+    expect(css.match(/--van-popup-background:/g)).toHaveLength(1)
+    // the controls' own rules stay in their sheets
+    expect(css).not.toContain('.van-popup{')
+    expect(css).not.toContain('--van-field-label-width')
+  })
 })
