@@ -5,7 +5,10 @@
 import type { Directive } from 'vue'
 
 const MARGIN = '50% 0px'
-const observers = new Map<Element | null, IntersectionObserver>()
+// one observer per scroll box, gone with the box when its screen closes
+const observers = new WeakMap<Element, IntersectionObserver>()
+let viewportObserver: IntersectionObserver | null = null
+const watching = new WeakMap<Element, IntersectionObserver>()
 const addresses = new WeakMap<Element, string>()
 
 function show(picture: HTMLImageElement, src: string) {
@@ -13,18 +16,26 @@ function show(picture: HTMLImageElement, src: string) {
     picture.src = src
 }
 
+function makeObserver(root: Element | null) {
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const src = addresses.get(entry.target)
+      if (!entry.isIntersecting || src === undefined)
+        continue
+      show(entry.target as HTMLImageElement, src)
+      observer.unobserve(entry.target)
+      watching.delete(entry.target)
+    }
+  }, { root, rootMargin: MARGIN })
+  return observer
+}
+
 function observerOf(root: Element | null) {
+  if (!root)
+    return (viewportObserver ??= makeObserver(null))
   let observer = observers.get(root)
   if (!observer) {
-    observer = new IntersectionObserver((entries) => {
-      for (const entry of entries) {
-        const src = addresses.get(entry.target)
-        if (!entry.isIntersecting || src === undefined)
-          continue
-        show(entry.target as HTMLImageElement, src)
-        observer?.unobserve(entry.target)
-      }
-    }, { root, rootMargin: MARGIN })
+    observer = makeObserver(root)
     observers.set(root, observer)
   }
   return observer
@@ -37,13 +48,15 @@ function watch(picture: HTMLImageElement, src: string) {
     return
   }
   // the page's scroll box clips what is below it: the margin must be the box's own
-  observerOf(picture.closest('.page-host__scroll')).observe(picture)
+  const observer = observerOf(picture.closest('.page-host__scroll'))
+  watching.set(picture, observer)
+  observer.observe(picture)
 }
 
 function forget(picture: HTMLImageElement) {
   addresses.delete(picture)
-  for (const observer of observers.values())
-    observer.unobserve(picture)
+  watching.get(picture)?.unobserve(picture)
+  watching.delete(picture)
 }
 
 export const vNearSrc: Directive<HTMLImageElement, string> = {
