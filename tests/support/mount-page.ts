@@ -34,6 +34,28 @@ export async function settle() {
   await flushPromises()
 }
 
+/** The control showing exactly `text` (a button, or what `selector` names); throws when there is none. */
+export function controlWith(page: MountedPage, text: string, selector = 'button') {
+  const found = page.wrapper.findAll(selector).find(control => control.text() === text)
+  if (!found)
+    throw new Error(`no control "${text}"`)
+  return found
+}
+
+/** Taps the control showing `text`, then lets the page settle. */
+export async function tap(page: MountedPage, text: string, selector = 'button') {
+  await controlWith(page, text, selector).trigger('click')
+  await settle()
+}
+
+/** Types `text` into the page's search field, as a member focusing it and typing would. */
+export async function typeWords(page: MountedPage, text: string) {
+  const field = page.wrapper.get('input[type="search"]')
+  await field.trigger('focus')
+  ;(field.element as HTMLInputElement).value = text
+  await field.trigger('input')
+}
+
 export async function mountPage(
   page: Component,
   options: { query?: Query, member?: MemberRecord | null, props?: Record<string, unknown> } = {},

@@ -6,7 +6,7 @@ import AskDetail from '@/pages/ask/detail.vue'
 import { answerDialog, dialogText, pickSheet } from '#tests/support/dialogs'
 import { fail, fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
 import { answer, doctor, reader } from '#tests/support/fixtures'
-import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
+import { mountPage, settle, tap, type MountedPage } from '#tests/support/mount-page'
 
 function detail(overrides: Partial<QuestionDetail> = {}): QuestionDetail {
   return {
@@ -49,11 +49,6 @@ function server(question = detail(), answers: RouteHandler = answerPages(3), mor
 const bestButtons = (page: MountedPage) => page.wrapper.findAll('button').filter(b => b.text() === '评为最佳')
 const countLine = (page: MountedPage) => page.wrapper.get('.ask-detail__count').text()
 const answerTexts = (page: MountedPage) => page.wrapper.findAll('.my-answer-item__body').map(b => b.text())
-
-async function tap(page: MountedPage, text: string) {
-  await page.wrapper.findAll('button').find(b => b.text() === text)!.trigger('click')
-  await settle()
-}
 
 async function typeAnswer(page: MountedPage, text: string) {
   const field = page.wrapper.get('.my-footer__field')

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import AskSearch from '@/pages/ask/search.vue'
 import { fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
 import { doctor, questions } from '#tests/support/fixtures'
-import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
+import { mountPage, settle, tap as tapControl, typeWords, type MountedPage } from '#tests/support/mount-page'
 
 /** Ten rows a page of 25; the rows' ids tell which words they were found for ('abc' → 3001...). */
 const results: RouteHandler = (sent) => {
@@ -21,20 +21,8 @@ function server(search: RouteHandler = results) {
 
 const searches = (http: ReturnType<typeof fakeHttp>) => http.to('GET /problem').map(s => [s.data.seach_keyword, s.data.seach_type, s.data.page])
 
-async function typeWords(page: MountedPage, text: string) {
-  const field = page.wrapper.get('input[type="search"]')
-  await field.trigger('focus')
-  ;(field.element as HTMLInputElement).value = text
-  await field.trigger('input')
-}
-
-async function tap(page: MountedPage, text: string) {
-  const button = page.wrapper.findAll('button, [role="tab"]').find(b => b.text() === text)
-  if (!button)
-    throw new Error(`no button ${text}`)
-  await button.trigger('click')
-  await settle()
-}
+// the result tabs are controls too
+const tap = (page: MountedPage, text: string) => tapControl(page, text, 'button, [role="tab"]')
 
 const rowTitles = (page: MountedPage) => page.wrapper.findAll('.my-ask-item__title, .search-words__suggestion').map(r => r.text())
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import KnowledgeSearch from '@/pages/knowledge/search.vue'
 import { fakeHttp, later, ok, type RouteHandler } from '#tests/support/fake-http'
 import { articlePages, articles, reader } from '#tests/support/fixtures'
-import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
+import { mountPage, settle, tap, typeWords, type MountedPage } from '#tests/support/mount-page'
 
 function server(search: RouteHandler = articlePages(15)) {
   return fakeHttp({
@@ -18,21 +18,6 @@ function server(search: RouteHandler = articlePages(15)) {
 
 const searches = (http: ReturnType<typeof fakeHttp>) =>
   http.to('GET /article').map(s => [s.data.seach_keyword, s.data.seach_type, s.data.page])
-
-async function typeWords(page: MountedPage, text: string) {
-  const field = page.wrapper.get('input[type="search"]')
-  await field.trigger('focus')
-  ;(field.element as HTMLInputElement).value = text
-  await field.trigger('input')
-}
-
-async function tap(page: MountedPage, text: string) {
-  const button = page.wrapper.findAll('button').find(b => b.text() === text)
-  if (!button)
-    throw new Error(`no button ${text}`)
-  await button.trigger('click')
-  await settle()
-}
 
 async function searchKey(page: MountedPage) {
   await page.wrapper.get('form').trigger('submit')

@@ -5,7 +5,7 @@ import { currentPath, getStorage, openPage } from '@/platform'
 import { handleBack, registerRoutes } from '@/platform/stack'
 import { onMemberChange } from '@/store/member'
 import { fakeHttp, fail, later, never, ok, type RouteHandler } from '#tests/support/fake-http'
-import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
+import { controlWith, mountPage, settle, tap, type MountedPage } from '#tests/support/mount-page'
 
 const DOCS: Record<string, string> = {
   user_agreement: '<p>用户协议正文</p>',
@@ -14,18 +14,6 @@ const DOCS: Record<string, string> = {
 
 function configRoute(): RouteHandler {
   return sent => ok(DOCS[String(sent.data.name)] ?? '')
-}
-
-function button(page: MountedPage, text: string) {
-  const found = page.wrapper.findAll('button').find(b => b.text() === text)
-  if (!found)
-    throw new Error(`no button ${text}`)
-  return found
-}
-
-async function tap(page: MountedPage, text: string) {
-  await button(page, text).trigger('click')
-  await settle()
 }
 
 function tickBox(page: MountedPage) {
@@ -78,7 +66,7 @@ describe('sign-in screen', () => {
     await page.wrapper.get('input[aria-label="手机号"]').setValue('13912345678')
     await tap(page, '获取验证码')
     expect(http.to('POST /sendSms').map(s => s.data)).toEqual([{ mobile: '13912345678' }])
-    expect(button(page, '60s').attributes('disabled')).toBeDefined()
+    expect(controlWith(page, '60s').attributes('disabled')).toBeDefined()
     expect(page.toasts).toEqual([{ text: '获取成功！', icon: 'success' }])
   })
 

@@ -7,19 +7,11 @@ import Step5 from '@/pages/qualification/step5.vue'
 import { currentPath, getStorage, setStorage } from '@/platform'
 import { fakeHttp, ok } from '#tests/support/fake-http'
 import { doctor } from '#tests/support/fixtures'
-import { mountPage, settle, type MountedPage } from '#tests/support/mount-page'
+import { mountPage, settle, tap, type MountedPage } from '#tests/support/mount-page'
 import { fakePhone } from '#tests/support/phone'
 
 const form = { name: '王晓', gender: 1, hospital: '北京仁和医院', job_title: '主治医师', job_level: '', department: '心内科', direction: '内科' }
 const stored = () => getStorage('auth_info') as Record<string, unknown>
-
-async function tap(page: MountedPage, text: string) {
-  const button = page.wrapper.findAll('button').find(b => b.text() === text)
-  if (!button)
-    throw new Error(`no button "${text}"`)
-  await button.trigger('click')
-  await settle()
-}
 
 /** Lists, dictionaries and the contract as the server hands them out. */
 function lookups(extra: Record<string, () => unknown> = {}) {
