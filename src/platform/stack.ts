@@ -141,7 +141,7 @@ export async function loadScreen(route: RouteDef): Promise<Component> {
 }
 
 async function createEntry(route: RouteDef, query: Query): Promise<PageEntry> {
-  const component = loaded.get(route) ?? await loadScreen(route)
+  const component = await loadScreen(route)
   uid += 1
   return { uid, route, query, component, context: markRaw(new PageContext()) }
 }
