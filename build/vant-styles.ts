@@ -116,6 +116,7 @@ export function vantVariables(root: string): Plugin {
   const vantDir = join(root, 'node_modules', 'vant', 'es')
   const file = join(root, 'node_modules', '.quilvane', 'vant-variables.css')
   const folders = new Set<string>()
+  let serving = false
   const write = () => {
     mkdirSync(dirname(file), { recursive: true })
     const css = vantVariablesOf(vantDir, [...folders].sort())
@@ -129,6 +130,9 @@ export function vantVariables(root: string): Plugin {
   return {
     name: 'quilvane:vant-variables',
     enforce: 'pre',
+    configResolved(config) {
+      serving = config.command === 'serve'
+    },
     buildStart() {
       for (const source of sourcesIn(join(root, 'src')))
         vantFoldersIn(readFileSync(source, 'utf8')).forEach(folder => folders.add(folder))
@@ -141,8 +145,8 @@ export function vantVariables(root: string): Plugin {
       const path = id.split('?')[0]?.replace(/\\/g, '/') ?? ''
       if (path.includes('/node_modules/vant/es/') && path.endsWith('.css'))
         return { code: isBaseSheet(path) ? '' : code.replace(ROOT_VARIABLES, ''), map: null }
-      // a control first imported while the dev server runs
-      if (isSource(id)) {
+      // a control first imported while the dev server runs (a build has read every source at its start)
+      if (serving && isSource(id)) {
         const before = folders.size
         vantFoldersIn(code).forEach(folder => folders.add(folder))
         if (folders.size > before)
