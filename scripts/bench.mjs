@@ -318,7 +318,7 @@ async function fillFeed(dbFile, rows) {
       FROM articles WHERE id = @id`)
     db.transaction(() => {
       for (let n = 1; n <= rows - have; n++)
-        copy.run({ n, id: seeds[(n - 1) % seeds.length], time: oldest - n * 3_600_000 })
+        copy.run({ n: String(n), id: seeds[(n - 1) % seeds.length], time: oldest - n * 3_600_000 })
     })()
     return db.prepare(`SELECT COUNT(*) FROM articles WHERE ${live}`).pluck().get()
   }
@@ -336,12 +336,21 @@ function watchLongTasks() {
   }).observe({ type: 'longtask', buffered: true })
 }
 
+// runs in the page before the app: the rows the feed holds (far ones are not drawn; each drawn one
+// knows its place in the feed)
+function defineRowsLoaded() {
+  window.__rowsLoaded = (selector) => {
+    const places = [...document.querySelectorAll(selector)].map(row => Number(row.getAttribute('aria-posinset')) || 0)
+    return places.length === 0 ? 0 : Math.max(places.length, ...places)
+  }
+}
+
 function feedState(selector) {
   const first = document.querySelector(selector)
   const scroller = first?.closest('.page-host__scroll')
   const line = document.querySelector('.load-more')
   return {
-    rows: document.querySelectorAll(selector).length,
+    rows: window.__rowsLoaded(selector),
     end: line?.textContent?.includes('没有更多了') ?? false,
     top: scroller?.scrollTop ?? 0,
     bottom: scroller ? scroller.scrollHeight - scroller.clientHeight : 0,
@@ -380,6 +389,7 @@ async function measureScroll(browser, url) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(watchLongTasks)
+  await page.addInitScript(defineRowsLoaded)
   try {
     await page.goto(url, { waitUntil: 'load' })
     await page.waitForSelector(FEED_ROW, { timeout: FEED_WAIT_MS })
@@ -403,7 +413,7 @@ async function measureScroll(browser, url) {
         await frame()
         scroller.scrollTo({ top: scroller.scrollHeight })
       }, FEED_ROW)
-      await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length > count
+      await page.waitForFunction(([selector, count]) => window.__rowsLoaded(selector) > count
         || document.querySelector('.load-more')?.textContent?.includes('没有更多了'), [FEED_ROW, before], { timeout: FEED_WAIT_MS, polling: 50 })
       state = await page.evaluate(feedState, FEED_ROW)
     }

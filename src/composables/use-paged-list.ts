@@ -22,6 +22,8 @@ export function usePagedList<T>(
   const list = ref<T[]>([]) as Ref<T[]> // rows stay reactive: cards flip likes in place
   const page = ref(1)
   const status = ref<ListStatus>('loadmore')
+  // rows of the whole list as the last page said; -1 until a page has come
+  const count = ref(-1)
   let busy = false
   let generation = 0
 
@@ -54,6 +56,7 @@ export function usePagedList<T>(
       return
     }
     list.value = [...list.value, ...(key ? newRows(data.list, key) : data.list)]
+    count.value = data.count
     const more = data.list.length > 0 && list.value.length < data.count
     if (more)
       page.value += 1
@@ -66,6 +69,7 @@ export function usePagedList<T>(
     busy = false
     list.value = []
     page.value = 1
+    count.value = -1
     status.value = 'loadmore'
   }
 
@@ -75,5 +79,5 @@ export function usePagedList<T>(
     return loadMore()
   }
 
-  return { list, page, status, loadMore, reset, clear }
+  return { list, page, status, count, loadMore, reset, clear }
 }

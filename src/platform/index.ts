@@ -49,3 +49,4 @@ export function openRouteUrl(url: string) {
 }
 export { default as Glyph } from './ui/Glyph.vue'
 export type { GlyphName } from './ui/Glyph.vue'
+export { default as RowWindow } from './ui/RowWindow.vue'

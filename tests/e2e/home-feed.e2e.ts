@@ -244,3 +244,78 @@ function countFollows(app: Phone, memberId: number) {
   )
   return () => statement.all(memberId)
 }
+
+/** Gives the server `total` published articles: copies of the seeded ones, older than them. */
+function growFeed(app: Phone, total: number) {
+  const db = app.server.db
+  const live = 'delete_time IS NULL AND is_published = 1'
+  const seeds = db.prepare<[], number>(`SELECT id FROM articles WHERE ${live} ORDER BY id`).pluck().all()
+  const oldest = db.prepare<[], number>(`SELECT MIN(create_time) FROM articles WHERE ${live}`).pluck().get() ?? Date.now()
+  const copy = db.prepare(`INSERT INTO articles (member_id, department_id, type, title, content, images, labels, audio,
+      is_original, source, client, amount_fen, likes, collects, views, status, is_published, create_time)
+    SELECT member_id, department_id, type, title || '（' || @n || '）', content, images, labels, audio,
+      is_original, source, client, amount_fen, likes, collects, views, status, is_published, @time
+    FROM articles WHERE id = @id`)
+  db.transaction(() => {
+    for (let n = 1; n <= total - seeds.length; n++)
+      copy.run({ n: String(n), id: seeds[(n - 1) % seeds.length], time: oldest - n * 3_600_000 })
+  })()
+}
+
+/** The place in the feed of the card holding the focus, or 0. */
+function focusedPlace(app: Phone) {
+  return app.page.evaluate(() => Number(document.activeElement?.closest('article')?.getAttribute('aria-posinset') ?? 0))
+}
+
+describe('a long home feed', () => {
+  it('draws the cards near the view, keeps the rest in place, and lets the keyboard and a screen reader move on', async () => {
+    const app = await phone()
+    growFeed(app, 150)
+    // a member: a visitor's article screen sends to sign-in
+    await app.signIn()
+    await app.open()
+    const feed = app.page.getByRole('feed')
+    const first = feed.getByRole('article').first()
+    await first.waitFor()
+    const startedAt = (await first.boundingBox())?.y
+
+    await scrollToEnd(app)
+    await app.page.mouse.wheel(0, 5000)
+    // every card has its place, the last one the feed's whole length; the far ones are boxes
+    const last = feed.locator('article').last()
+    await expect.poll(() => last.getAttribute('aria-posinset')).toBe('150')
+    expect(await last.getAttribute('aria-setsize')).toBe('150')
+    expect(await feed.locator('article').count()).toBeLessThan(60)
+    await app.screenshot('home-long-feed-end')
+
+    // back at the top the first card is where it was: the boxes kept the cards' heights
+    await app.page.locator('.page-host:not(.page-host--covered) .page-host__scroll').evaluate(box => box.scrollTo({ top: 0 }))
+    await expect.poll(async () => (await first.boundingBox())?.y).toBe(startedAt)
+    expect(await first.getAttribute('aria-posinset')).toBe('1')
+
+    // the last card drawn, then Tab on: the focus lands in the card after it, drawn by then
+    const edge = feed.locator('article').last()
+    const edgePlace = Number(await edge.getAttribute('aria-posinset'))
+    await edge.locator('.my-knowledge-item__open').focus()
+    for (let presses = 0; presses < 20 && await focusedPlace(app) <= edgePlace; presses++)
+      await app.page.keyboard.press('Tab')
+    expect(await focusedPlace(app)).toBe(edgePlace + 1)
+
+    // the card holding the focus stays, however far the view goes
+    await scrollToEnd(app)
+    await app.page.mouse.wheel(0, 40_000)
+    await expect.poll(() => feed.locator('article').last().getAttribute('aria-posinset')).toBe('150')
+    expect(await focusedPlace(app)).toBe(edgePlace + 1)
+
+    // a card far down opens its article, and back leaves the feed where it was
+    const far = feed.locator('article').last()
+    const farTitle = await far.getByRole('heading').innerText()
+    const farAt = (await far.boundingBox())?.y
+    await app.tap(farTitle)
+    await expect.poll(() => app.address()).toContain('pages/knowledge/detail')
+    await app.see('知识详情')
+    await app.back()
+    await expect.poll(async () => (await feed.locator('article').last().boundingBox())?.y).toBe(farAt)
+    expect(await feed.locator('article').last().getByRole('heading').innerText()).toBe(farTitle)
+  })
+})

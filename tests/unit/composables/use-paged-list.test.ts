@@ -29,9 +29,11 @@ describe('the paged list', () => {
   })
 
   it('asks page after page until it holds count rows, then asks nothing more', async () => {
+    expect(list.count.value).toBe(-1)
     void list.loadMore()
     expect(list.status.value).toBe('loading')
     await list.asked[0]!.answer(page(rows(1, 10), 25))
+    expect(list.count.value).toBe(25)
     void list.loadMore()
     await list.asked[1]!.answer(page(rows(11, 10), 25))
     void list.loadMore()
@@ -76,6 +78,9 @@ describe('the paged list', () => {
     await list.asked[0]!.answer(page(rows(1, 10), 50))
     expect(list.list.value.map(row => row.id)).toEqual([100, 101])
     expect(list.status.value).toBe('nomore')
+    expect(list.count.value).toBe(2)
+    list.clear()
+    expect(list.count.value).toBe(-1)
   })
 
   it('shows a row that moved to the next page once', async () => {
