@@ -71,8 +71,14 @@ afterEach(() => {
 })
 
 describe('a feed drawn near its view', () => {
-  it('draws every row of a list no longer than its limit', async () => {
-    const feed = mountFeed(rowsOf(60), { from: 60 })
+  it('draws every row of a list no longer than its limit, a page that arrives below them a few rows a task', async () => {
+    const feed = mountFeed(rowsOf(50), { from: 60 })
+    await settle()
+    expect(feed.drawn()).toEqual(rowsOf(50).map(row => row.id))
+    feed.rows.value = [...feed.rows.value, ...rowsOf(10, 51)]
+    await nextTick()
+    expect(feed.drawn()).toHaveLength(54)
+    await settle()
     await settle()
     expect(feed.drawn()).toEqual(rowsOf(60).map(row => row.id))
     expect(feed.gaps()).toEqual([])
@@ -104,14 +110,18 @@ describe('a feed drawn near its view', () => {
     expect(document.activeElement?.textContent).toBe('第3篇')
   })
 
-  it('draws rows appended at the end of the view, and every row again when the list starts over', async () => {
+  it('draws a page appended at the end of the view a few rows a task, and every row at once when the list starts over', async () => {
     const feed = mountFeed(rowsOf(70), { from: 60 })
     await settle()
     await feed.scrollTo(7000 + LIST_TOP - VIEW)
     feed.rows.value = [...feed.rows.value, ...rowsOf(10, 71)]
+    // four new rows a task, from the top of the page
+    await nextTick()
+    expect(feed.drawn().slice(-5)).toEqual([70, 71, 72, 73, 74])
+    await settle()
+    expect(feed.drawn().at(-1)).toBe(78)
     await settle()
     expect(feed.drawn().at(-1)).toBe(80)
-    expect(feed.drawn()).toContain(71)
 
     feed.rows.value = rowsOf(10, 200)
     await settle()
