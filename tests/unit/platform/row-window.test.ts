@@ -26,9 +26,16 @@ function rowsOf(count: number, from = 1): Row[] {
   return Array.from({ length: count }, (_, index) => ({ id: from + index }))
 }
 
+/** One task of the window's, and the redraw after it. */
 async function settle() {
   await new Promise(resolve => setTimeout(resolve, 0))
   await nextTick()
+}
+
+/** Every task the window has left, one after the other. */
+async function settleAll() {
+  for (let task = 0; task < 20; task++)
+    await settle()
 }
 
 function mountFeed(initial: Row[], props: { from?: number, setSize?: number } = {}) {
@@ -91,10 +98,19 @@ describe('a feed drawn near its view', () => {
     expect(feed.drawn()).toEqual(rowsOf(17).map(row => row.id))
     expect(feed.gaps()).toEqual([8300])
 
+    // a jump: the rows in view come first, four a task, then the rest of the window
     await feed.scrollTo(5000)
+    expect(feed.drawn()).toEqual([48, 49, 50, 51])
+    await settleAll()
     // the list from 4700 - 800 to 4700 + 800 + 1200
     expect(feed.drawn()).toEqual(rowsOf(28, 40).map(row => row.id))
     expect(feed.gaps()).toEqual([3900, 3300])
+
+    // six rows further: the rows above leave at once, those below come four a task
+    await feed.scrollTo(5600)
+    expect([feed.drawn()[0], feed.drawn().at(-1)]).toEqual([46, 71])
+    await settleAll()
+    expect([feed.drawn()[0], feed.drawn().at(-1)]).toEqual([46, 73])
     expect(feed.wrapper.find('article').attributes('aria-setsize')).toBe('500')
   })
 
@@ -103,6 +119,7 @@ describe('a feed drawn near its view', () => {
     await settle()
     ;(feed.wrapper.findAll('button')[2]?.element as HTMLButtonElement).focus()
     await feed.scrollTo(5000)
+    await settleAll()
     expect(feed.drawn()[0]).toBe(3)
     // rows 1-2 above the focused one, then rows 4-36 up to the window: row 3's 340 px moved the rest down
     expect(feed.gaps()).toEqual([200, 3300, 3500])
@@ -114,6 +131,7 @@ describe('a feed drawn near its view', () => {
     const feed = mountFeed(rowsOf(70), { from: 60 })
     await settle()
     await feed.scrollTo(7000 + LIST_TOP - VIEW)
+    await settleAll()
     feed.rows.value = [...feed.rows.value, ...rowsOf(10, 71)]
     // four new rows a task, from the top of the page
     await nextTick()
