@@ -10,6 +10,7 @@ import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileS
 import { createServer, request } from 'node:http'
 import { extname, join, normalize, relative, resolve, sep } from 'node:path'
 import { ensureChromium, ensureNodeModules, repo, run } from './ensure-deps.mjs'
+import { fillFeed } from './fill-feed.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12)
 // BENCH_PARTS=first (or first,scroll,detail) measures only those parts; all of them by default
@@ -302,25 +303,12 @@ async function buildFloor() {
   return join(dir, 'dist')
 }
 
-/** Gives the stand-in server's database `rows` published articles: copies of the seeded ones, older than them. */
-async function fillFeed(dbFile, rows) {
+/** Gives the stand-in server's database at `dbFile` `rows` published articles. */
+async function fillFeedIn(dbFile, rows) {
   const { default: Database } = await import('better-sqlite3')
   const db = new Database(dbFile)
   try {
-    const live = 'delete_time IS NULL AND is_published = 1'
-    const have = db.prepare(`SELECT COUNT(*) FROM articles WHERE ${live}`).pluck().get()
-    const seeds = db.prepare(`SELECT id FROM articles WHERE ${live} ORDER BY id`).pluck().all()
-    const oldest = db.prepare(`SELECT MIN(create_time) FROM articles WHERE ${live}`).pluck().get()
-    const copy = db.prepare(`INSERT INTO articles (member_id, department_id, type, title, content, images, labels, audio,
-        is_original, source, client, amount_fen, likes, collects, views, status, is_published, create_time)
-      SELECT member_id, department_id, type, title || '（' || @n || '）', content, images, labels, audio,
-        is_original, source, client, amount_fen, likes, collects, views, status, is_published, @time
-      FROM articles WHERE id = @id`)
-    db.transaction(() => {
-      for (let n = 1; n <= rows - have; n++)
-        copy.run({ n: String(n), id: seeds[(n - 1) % seeds.length], time: oldest - n * 3_600_000 })
-    })()
-    return db.prepare(`SELECT COUNT(*) FROM articles WHERE ${live}`).pluck().get()
+    return fillFeed(db, rows)
   }
   finally {
     db.close()
@@ -672,7 +660,7 @@ try {
   }
 
   if (PARTS.has('scroll')) {
-    const articles = await fillFeed(join(dataDir, 'quilvane.db'), SCROLL_ROWS)
+    const articles = await fillFeedIn(join(dataDir, 'quilvane.db'), SCROLL_ROWS)
     console.log(`\nHome feed of ${articles} articles at 360x780, touch, CPU ${CPU_SLOWDOWN}x slower; ${SCROLL_RUNS} runs: every page loaded, then swiped through`)
     const tasks = ({ longest, count, blocking }) => `longest task ${ms(longest)}, ${count} over ${LONG_TASK_MS} ms, ${ms(blocking)} blocking`
     const scrolls = []

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fillFeed } from '../../scripts/fill-feed.mjs'
 import { phone, type Phone } from './support/phone'
 
 interface Row { id: number, title: string, member: { id: number, nickname: string }, likes: number }
@@ -245,23 +246,6 @@ function countFollows(app: Phone, memberId: number) {
   return () => statement.all(memberId)
 }
 
-/** Gives the server `total` published articles: copies of the seeded ones, older than them. */
-function growFeed(app: Phone, total: number) {
-  const db = app.server.db
-  const live = 'delete_time IS NULL AND is_published = 1'
-  const seeds = db.prepare<[], number>(`SELECT id FROM articles WHERE ${live} ORDER BY id`).pluck().all()
-  const oldest = db.prepare<[], number>(`SELECT MIN(create_time) FROM articles WHERE ${live}`).pluck().get() ?? Date.now()
-  const copy = db.prepare(`INSERT INTO articles (member_id, department_id, type, title, content, images, labels, audio,
-      is_original, source, client, amount_fen, likes, collects, views, status, is_published, create_time)
-    SELECT member_id, department_id, type, title || '（' || @n || '）', content, images, labels, audio,
-      is_original, source, client, amount_fen, likes, collects, views, status, is_published, @time
-    FROM articles WHERE id = @id`)
-  db.transaction(() => {
-    for (let n = 1; n <= total - seeds.length; n++)
-      copy.run({ n: String(n), id: seeds[(n - 1) % seeds.length], time: oldest - n * 3_600_000 })
-  })()
-}
-
 /** The place in the feed of the card holding the focus, or 0. */
 function focusedPlace(app: Phone) {
   return app.page.evaluate(() => Number(document.activeElement?.closest('article')?.getAttribute('aria-posinset') ?? 0))
@@ -270,7 +254,7 @@ function focusedPlace(app: Phone) {
 describe('a long home feed', () => {
   it('draws the cards near the view, keeps the rest in place, and lets the keyboard and a screen reader move on', async () => {
     const app = await phone()
-    growFeed(app, 150)
+    fillFeed(app.server.db, 150)
     // a member: a visitor's article screen sends to sign-in
     await app.signIn()
     await app.open()
