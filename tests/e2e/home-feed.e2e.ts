@@ -276,6 +276,9 @@ describe('a long home feed', () => {
     await app.page.locator('.page-host:not(.page-host--covered) .page-host__scroll').evaluate(box => box.scrollTo({ top: 0 }))
     await expect.poll(async () => (await first.boundingBox())?.y).toBe(startedAt)
     expect(await first.getAttribute('aria-posinset')).toBe('1')
+    // each card is named by its title, as a screen reader announces it
+    const firstTitle = await first.getByRole('heading').innerText()
+    expect(await feed.getByRole('article', { name: firstTitle, exact: true }).getAttribute('aria-posinset')).toBe('1')
 
     // the last card drawn, then Tab on: the focus lands in the card after it, drawn by then
     const edge = feed.locator('article').last()
