@@ -142,9 +142,16 @@ describe('a feed drawn near its view', () => {
     expect(feed.drawn().at(-1)).toBe(80)
 
     feed.rows.value = rowsOf(10, 200)
-    await settle()
+    await feed.scrollTo(0)
     expect(feed.drawn()).toEqual(rowsOf(10, 200).map(row => row.id))
     expect(feed.gaps()).toEqual([])
+
+    // grown past the limit again, from the top: the rows drawn stay, the new ones come four a task
+    feed.rows.value = rowsOf(70, 200)
+    await nextTick()
+    expect(feed.drawn()).toEqual(rowsOf(14, 200).map(row => row.id))
+    await settleAll()
+    expect(feed.drawn()).toEqual(rowsOf(17, 200).map(row => row.id))
   })
 
   it('is a feed a screen reader can move through, busy while a page is on its way', async () => {
