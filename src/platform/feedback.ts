@@ -99,11 +99,13 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** A tap outside the dialog closes it, as a cancel (default false). */
+  closeOnTapOutside?: boolean
 }
 
 /** A modal dialog; resolves true on confirm, false on cancel. */
 export function showModal(options: ModalOptions): Promise<boolean> {
-  const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
+  const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true, closeOnTapOutside = false } = options
   const said = announce([title, content].filter(Boolean).join('，'))
   return import('./dialog').then(({ showDialog }) => {
     const closed = showDialog({
@@ -112,6 +114,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       showCancelButton: showCancel,
+      closeOnClickOverlay: closeOnTapOutside,
       closeOnPopstate: false,
       allowHtml: false,
     }).then(() => true, () => false)

@@ -128,6 +128,10 @@ describe('the article screen', () => {
     await app.see('我们将在24小时内处理举报内容。')
     await app.screenshot('detail-report-done')
     expect(app.server.db.prepare('SELECT content, item_type, item_id FROM suggestions').all()).toEqual([{ content: '骚扰', item_type: 0, item_id: id }])
+    // a tap outside the dialog closes it
+    await app.page.touchscreen.tap(30, 160)
+    await app.gone('我们将在24小时内处理举报内容。')
+    await app.see('知识详情')
   })
 
   it('deletes one\'s own article and goes back to where it was opened from', async () => {

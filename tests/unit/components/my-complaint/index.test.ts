@@ -74,6 +74,9 @@ describe('the report and delete menu', () => {
     expect(await dialogText()).toBeNull()
     release(ok(null, '举报成功'))
     expect(await dialogText()).toContain('我们将在24小时内处理举报内容。')
+    // a tap outside closes it, as its button does
+    document.querySelector<HTMLElement>('.van-overlay:not([style*="display: none"])')?.click()
+    expect(await dialogText()).toBeNull()
   })
 
   it('opens no success dialog for a refused report, and keeps the reason for the next one', async () => {
