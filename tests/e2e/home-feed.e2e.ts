@@ -280,10 +280,17 @@ describe('a long home feed', () => {
     const firstTitle = await first.getByRole('heading').innerText()
     expect(await feed.getByRole('article', { name: firstTitle, exact: true }).getAttribute('aria-posinset')).toBe('1')
 
-    // the last card drawn, then Tab on: the focus lands in the card after it, drawn by then
-    const edge = feed.locator('article').last()
-    const edgePlace = Number(await edge.getAttribute('aria-posinset'))
-    await edge.locator('.my-knowledge-item__open').focus()
+    // the last card drawn, once the window has drawn all it wants below the view, then Tab on:
+    // the focus lands in the card after it, drawn by then
+    const lastPlace = async () => Number(await feed.locator('article').last().getAttribute('aria-posinset'))
+    let edgePlace = 0
+    await expect.poll(async () => {
+      const before = await lastPlace()
+      await app.page.waitForTimeout(200)
+      edgePlace = await lastPlace()
+      return edgePlace === before
+    }).toBe(true)
+    await feed.locator(`article[aria-posinset="${edgePlace}"] .my-knowledge-item__open`).focus()
     for (let presses = 0; presses < 20 && await focusedPlace(app) <= edgePlace; presses++)
       await app.page.keyboard.press('Tab')
     expect(await focusedPlace(app)).toBe(edgePlace + 1)
