@@ -50,7 +50,7 @@ function mountFeed(initial: Row[], props: { from?: number, setSize?: number } = 
     return { top: this.getAttribute('role') === 'feed' ? LIST_TOP - scrollTop : 0 } as DOMRect
   })
   const Host = defineComponent({
-    setup: () => () => h(RowWindow<Row>, { rows: rows.value, rowKey: (row: Row) => row.id, ...props }, {
+    setup: () => () => h(RowWindow<Row>, { rows: rows.value, ...props }, {
       default: ({ row, position }: { row: Row, position: Record<string, number> }) =>
         h('article', { ...position, 'data-id': row.id, 'data-height': row.height ?? 100 }, [h('button', `第${row.id}篇`)]),
     }),
