@@ -3,6 +3,7 @@
 // loading starts every picture within about 1250 px at once, which on a first screen of cards is
 // every card's pictures: thirty replies and repaints in a row just as the first cards are drawn.
 import type { Directive } from 'vue'
+import { scrollBoxOf } from './scroll-box'
 
 const MARGIN = '50% 0px'
 // one observer per scroll box, gone with the box when its screen closes
@@ -48,7 +49,7 @@ function watch(picture: HTMLImageElement, src: string) {
     return
   }
   // the page's scroll box clips what is below it: the margin must be the box's own
-  const observer = observerOf(picture.closest('.page-host__scroll'))
+  const observer = observerOf(scrollBoxOf(picture))
   watching.set(picture, observer)
   observer.observe(picture)
 }
