@@ -1,5 +1,6 @@
 // npm test: everything a change must pass, from a fresh clone. Installs what is missing, type-checks,
-// runs the unit and server tests, builds, runs the journeys, and ends with one line of counts.
+// runs the unit and server tests, builds, syncs the phone projects, runs the journeys, and ends with
+// one line of counts.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureChromium, ensureNodeModules, repo, run } from './ensure-deps.mjs'
@@ -72,10 +73,13 @@ const e2eJson = join(reports, 'e2e.json')
 await step('typecheck', 'npm', ['run', 'typecheck'])
 await step('lint', 'npm', ['run', 'lint', '--', '--max-warnings=0'])
 await step('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], vitestJson)
-const built = await step('build', 'npm', ['run', 'build'])
-if (built && existsSync(join(repo, 'dist', 'index.html')))
+const built = await step('build', 'npm', ['run', 'build']) && existsSync(join(repo, 'dist', 'index.html'))
+if (built) {
+  await step('phone projects', 'node', ['scripts/native-check.mjs'])
   await step('journeys', 'node', ['scripts/e2e.mjs', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson)
-else
-  console.log('\n=== journeys: skipped, the build failed')
+}
+else {
+  console.log('\n=== phone projects and journeys: skipped, the build failed')
+}
 
 summary()
