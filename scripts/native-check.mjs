@@ -134,7 +134,7 @@ const settings = [
   [/<key>UISupportedInterfaceOrientations<\/key>\s*<array>\s*<string>UIInterfaceOrientationPortrait<\/string>\s*<\/array>/.test(infoPlist), 'ios: the screen is not portrait only'],
   [/<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>weixin<\/string>/.test(infoPlist), 'ios: the WeChat scheme cannot be queried'],
   [!infoPlist.includes('NSAppTransportSecurity'), 'ios: Info.plist relaxes App Transport Security for every build'],
-  [pbxproj.includes('[ \\"$CONFIGURATION\\" = \\"Debug\\" ] || exit 0'), 'ios: the local HTTP allowance is not limited to Debug builds'],
+  [pbxproj.includes('[ \\"$CONFIGURATION\\" = \\"Debug\\" ] || exit 0'), 'ios: the local HTTP allowance is not limited to Debug builds'],  [read('android/app/build.gradle').includes(':!*.br:!*.gz') && pbxproj.includes('/* Leave out precompressed web files */,'), 'the web build\'s .br and .gz copies are packaged into the apps'],
 ]
 for (const [ok, problem] of settings)
   expect(ok, problem)
