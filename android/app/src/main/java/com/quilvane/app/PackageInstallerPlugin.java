@@ -55,18 +55,26 @@ public class PackageInstallerPlugin extends Plugin {
             return;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !getContext().getPackageManager().canRequestPackageInstalls()) {
             call.reject("未允许安装应用", "NOT_ALLOWED");
+            getBridge().releaseCall(call);
             return;
         }
         launchInstaller(call, localFile(call.getString("path", "")));
     }
 
     private void launchInstaller(PluginCall call, File apk) {
+        if (apk == null || !apk.isFile()) {
+            // gone while the member was on the settings screen
+            call.reject("安装包不存在", "NOT_FOUND");
+            getBridge().releaseCall(call);
+            return;
+        }
         Uri content;
         try {
             content = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", apk);
         } catch (IllegalArgumentException e) {
             // outside the folders the file provider shares (res/xml/file_paths.xml)
             call.reject("安装包无效", "INVALID_PACKAGE", e);
+            getBridge().releaseCall(call);
             return;
         }
         Intent intent = new Intent(Intent.ACTION_INSTALL_PACKAGE);
@@ -77,6 +85,7 @@ public class PackageInstallerPlugin extends Plugin {
             startActivityForResult(call, intent, "afterInstall");
         } catch (ActivityNotFoundException e) {
             call.reject("没有可用的安装程序", "NO_INSTALLER", e);
+            getBridge().releaseCall(call);
         }
     }
 
@@ -96,6 +105,7 @@ public class PackageInstallerPlugin extends Plugin {
             int reason = result.getData() == null ? 0 : result.getData().getIntExtra("android.intent.extra.INSTALL_RESULT", 0);
             call.reject("安装失败", "INSTALL_FAILED", new JSObject().put("reason", reason));
         }
+        getBridge().releaseCall(call);
     }
 
     @PluginMethod
