@@ -1,4 +1,4 @@
-import { anyData, asText, isRecord, listOf, pageOf, recordWithId, type Reader } from '@/utils/guards'
+import { anyData, asText, isRecord, listOf, pageOf, recordWithId, recordWithSentId, type Reader } from '@/utils/guards'
 import { requestKey, takesAhead } from './early'
 import { request } from './http'
 import type { ArticleRow, MemberRef } from './types'
@@ -16,9 +16,12 @@ export interface ArticleFilters {
   is_subscribe?: 1
 }
 
-/** The member named by a row, its certification line read as text; null without a usable id. */
+/**
+ * The member named by a row, its certification line read as text; null without a usable id. The
+ * id stays as sent: the card compares it strictly with the row's `member_id`.
+ */
 export function memberRefOf(value: unknown): MemberRef | null {
-  const member = recordWithId<MemberRef>(value)
+  const member = recordWithSentId<MemberRef>(value)
   if (!member)
     return null
   const cert = isRecord(member.cert_data) ? member.cert_data : null

@@ -141,7 +141,7 @@ export const readDoctorRow: Reader<DoctorRow> = (value) => {
   if (!isRecord(value))
     return null
   const member = memberRefOf(value.member)
-  const id = parseId(value.focus_member_id) ?? member?.id ?? null
+  const id = parseId(value.focus_member_id) ?? parseId(member?.id)
   if (!member || id === null)
     return null
   return { focus_member_id: id, member, is_invited: value.is_invited }

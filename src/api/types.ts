@@ -5,10 +5,12 @@ export interface Envelope<T = unknown> {
   data: T | null
 }
 
-export type { Page } from '@/utils/guards'
+export type { Page, SentId } from '@/utils/guards'
+import type { SentId } from '@/utils/guards'
 
 export interface MemberRef {
-  id: number
+  /** As the server sent it: compared strictly with a row's `member_id`. */
+  id: SentId
   nickname: string
   avatar: string
   cert_data?: { job_title?: string, hospital?: string } | null
@@ -24,7 +26,7 @@ export interface ArticleRow {
   total_comments: number
   likes: number
   is_likes: unknown
-  member_id: number | string
+  member_id: SentId
   member?: MemberRef | null
   is_original: unknown
   client: string

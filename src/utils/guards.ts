@@ -55,6 +55,21 @@ export function pageOf<T>(read: Reader<T>): Reader<Page<T>> {
   }
 }
 
+/**
+ * An id kept exactly as the server sent it, a number or its text, because the app compares it
+ * strictly with another field: a number and a text never count as equal. Where a number is
+ * needed, `parseId` reads one from it.
+ */
+export type SentId = number | string
+
+/** A record whose `id` names something (`parseId` accepts it), every field kept as sent. */
+export function recordWithSentId<T extends { id: SentId }>(value: unknown): T | null {
+  if (!isRecord(value))
+    return null
+  const { id } = value
+  return (typeof id === 'number' || typeof id === 'string') && parseId(id) !== null ? value as T : null
+}
+
 /** A record with a usable positive `id`, the rest of its fields kept as the server sent them. */
 export function recordWithId<T extends { id: number }>(value: unknown): T | null {
   if (!isRecord(value))

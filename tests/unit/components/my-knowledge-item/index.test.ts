@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { routes } from '@/app/routes'
+import { readArticleRow } from '@/api/article'
 import MyKnowledgeItem from '@/components/my-knowledge-item/index.vue'
 import { setStorage } from '@/platform'
 import type { ArticleRow } from '@/api/types'
@@ -87,6 +88,19 @@ describe('the author header', () => {
   ])('member_id $member_id against member.id $memberId (is_self $is_self): $button', async ({ member_id, memberId, is_self, button }) => {
     fakeHttp()
     const { page } = await mountCard(article(1, { member_id, is_self, member: { id: memberId, nickname: 'n', avatar: '' } }))
+    const found = page.wrapper.find('.follow-btn')
+    expect(found.exists() ? found.text() : null).toBe(button)
+  })
+
+  it.each([
+    { member_id: 88, memberId: '88', button: '+ 关注' },
+    { member_id: '88', memberId: 88, button: '+ 关注' },
+    { member_id: 88, memberId: 88, button: null },
+  ])('a row read from the server keeps both ids as sent: member_id $member_id, member.id $memberId', async ({ member_id, memberId, button }) => {
+    fakeHttp()
+    const row = readArticleRow({ ...article(1), member_id, member: { id: memberId, nickname: 'n', avatar: '' } })
+    expect(row?.member?.id).toBe(memberId)
+    const { page } = await mountCard(row!)
     const found = page.wrapper.find('.follow-btn')
     expect(found.exists() ? found.text() : null).toBe(button)
   })
