@@ -54,7 +54,7 @@ export interface QuestionDraft {
   start_date: string
   end_date: string
   /** Yuan; 0 without a reward. */
-  amount: number | string
+  amount: number
 }
 
 export function publishQuestion(draft: QuestionDraft) {

@@ -26,6 +26,11 @@ export function toFen(value: unknown): number | null {
   return whole * 100 + cents
 }
 
+/** Integer fen as a number of yuan, for a request that takes the amount as a number: 1805 → 18.05. */
+export function fenToYuanNumber(fen: number): number {
+  return Math.trunc(fen) / 100
+}
+
 /** Integer fen as yuan text with two decimals: 8800 → "88.00". */
 export function fenToYuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''

@@ -83,8 +83,28 @@ describe('asking a question', () => {
       labels: '高血压',
       start_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       end_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-      amount: '5.00',
+      amount: 5,
     }])
+  })
+
+  it.each([
+    { case: 'a preset sent as text', preset: '10元', custom: null, amount: 10 },
+    { case: 'a preset sent as a number', preset: '20元', custom: null, amount: 20 },
+    { case: 'a custom whole amount', preset: null, custom: '18', amount: 18 },
+    { case: 'a custom amount with fen', preset: null, custom: '18.05', amount: 18.05 },
+  ])('the reward goes as a number: $case', async ({ preset, custom, amount }) => {
+    const http = server()
+    const page = await openScreen()
+    await typeInto(page, 'input[aria-label="问题标题"]', '问题？')
+    await rewardOn(page)
+    await pickPeriod()
+    if (preset)
+      await press(preset)
+    if (custom)
+      await typeCustom(custom)
+    await press('确定')
+    await pressSend(page)
+    expect(posted(http).map(d => d.amount)).toEqual([amount])
   })
 
   it.each([
