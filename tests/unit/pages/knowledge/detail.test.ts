@@ -67,6 +67,21 @@ describe('showing the article', () => {
     expect(sent.to('GET /article/3')).toHaveLength(2)
   })
 
+  it('a stored record without a token opens no sign-in: balance and member go out, and send asks for sign-in', async () => {
+    const sent = http({ 'GET /member/myinfo': () => ok({ id: 7, nickname: '张明华' }) })
+    const { access_token: _, ...record } = doctor
+    const page = await open(record)
+    expect(page.opened()).toEqual([])
+    expect(sent.to('GET /member/balance').map(s => s.data)).toEqual([{ access_token: '' }])
+    expect(sent.to('GET /member/myinfo')).toHaveLength(1)
+    await page.wrapper.get('.my-footer input').setValue('很实用')
+    await page.wrapper.get('.my-footer form').trigger('submit')
+    expect(page.toasts.map(t => t.text)).toContain('请先登录！')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.opened()).toEqual(['pages/login/index'])
+    expect(sent.to('POST /article/comment')).toEqual([])
+  })
+
   it.each(['abc', '-1', '3/../../member/balance', ''])('asks nothing for the id "%s"', async (id) => {
     const sent = http()
     await open(doctor, id)
