@@ -186,4 +186,15 @@ describe('balance records and detail', () => {
     const fee = page.wrapper.findAll('.balance-detail__lines div').at(-1)!
     expect(fee.text()).toBe(line)
   })
+
+  it.each([
+    { case: 'a refusal that carries the record', reply: () => fail(3, '记录不可查看', { description: '提现', create_time: '2026-12-20 10:00', amount: '100.00', procedure_fee: '1.65', fees_remark: '' }), lines: ['时间：2026-12-20 10:00', '类型：提现', '金额：100.00', '手续费：1.65'] },
+    { case: 'a refusal without a record', reply: () => fail(3, '记录不存在'), lines: ['时间：', '类型：', '金额：', '手续费：'] },
+    { case: 'no answer', reply: () => null, lines: ['时间：', '类型：', '金额：', '手续费：'] },
+  ])('$case: the four lines stand, nothing else', async ({ reply, lines }) => {
+    fakeHttp({ 'GET /member/balanceDetail': reply })
+    const page = await mountPage(BalanceDetail, { member: doctor, query: { id: '5' } })
+    expect(page.wrapper.findAll('.balance-detail__lines div').map(line => line.text())).toEqual(lines)
+    expect(page.wrapper.text()).not.toContain('加载失败')
+  })
 })
