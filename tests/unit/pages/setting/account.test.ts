@@ -54,6 +54,16 @@ beforeEach(() => {
 
 describe('account', () => {
   it.each([
+    { avatar: '', src: './images/icon_default.png' },
+    { avatar: 'https://cdn.example/face.png', src: 'https://cdn.example/face.png' },
+  ])('the "头像" cell of avatar "$avatar" shows $src', async ({ avatar, src }) => {
+    const record = { ...doctor, avatar }
+    server(-1, record)
+    const page = await mountPage(Account, { member: record })
+    expect(page.wrapper.get('.account__avatar').attributes('src')).toBe(src)
+  })
+
+  it.each([
     { gender: '0', text: '保密' },
     { gender: '1', text: '男' },
     { gender: 2, text: '女' },

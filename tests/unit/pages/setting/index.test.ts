@@ -56,6 +56,16 @@ describe('settings', () => {
   })
 
   it.each([
+    { avatar: '', src: './images/icon_default.png' },
+    { avatar: 'https://cdn.example/face.png', src: 'https://cdn.example/face.png' },
+  ])('by "编辑资料" the avatar "$avatar" shows $src', async ({ avatar, src }) => {
+    fakePhone()
+    server()
+    const page = await mountPage(Setting, { member: { ...doctor, avatar } })
+    expect(page.wrapper.get('.setting__avatar').attributes('src')).toBe(src)
+  })
+
+  it.each([
     { answer: false, sent: [], on: false },
     { answer: true, sent: [{ access_token: doctor.access_token, status: true }], on: true },
   ])('asks before turning privacy on; confirmed $answer', async ({ answer, sent, on }) => {
