@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import Home from '@/pages/home/index.vue'
 import Setting from '@/pages/setting/index.vue'
 import { currentPath, setStorage } from '@/platform'
 import { fakeHttp, fail, ok } from '#tests/support/fake-http'
@@ -137,16 +138,21 @@ describe('settings', () => {
 
   it('signing out leaves no stored key and shows sign-in 1000 ms after "退出成功！"', async () => {
     const { services } = fakePhone()
-    server()
+    const http = server()
     setStorage('auth_info', { type: 1 })
     setStorage('is_hide_money', true)
     setStorage('is_first', true)
+    // the home tab stays below, as it does in the app
+    await mountPage(Home, { member: doctor })
     const page = await mountPage(Setting, { member: doctor })
+    const before = http.sent.length
     await page.wrapper.get('.setting__sign-out').trigger('click')
     await dialogShows('确定要退出登录吗？')
     dialogButton('确定')?.click()
     await vi.waitFor(() => expect(page.toasts).toContainEqual({ text: '退出成功！', icon: 'success' }))
     expect(window.localStorage.length).toBe(0)
+    await settle()
+    expect(http.sent.slice(before)).toEqual([])
     expect(services.clearCache).toHaveBeenCalled()
     expect(currentPath()).not.toBe('pages/login/index')
     await vi.advanceTimersByTimeAsync(1000)
