@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope, Page } from '@/api/types'
+import { usePage } from '@/platform'
 
 export type ListStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -26,6 +27,8 @@ export function usePagedList<T>(
   const count = ref(-1)
   let busy = false
   let generation = 0
+  // the page this list sits on: once rows came in, its end may still be in view
+  const host = usePage()
 
   function newRows(rows: T[], keyOf: (row: T) => unknown) {
     // a row can move to the next page when rows are added meanwhile: it is shown once
@@ -55,12 +58,15 @@ export function usePagedList<T>(
       status.value = before // no list in the answer: the rows stay as they are
       return
     }
-    list.value = [...list.value, ...(key ? newRows(data.list, key) : data.list)]
+    const rows = key ? newRows(data.list, key) : data.list
+    list.value = [...list.value, ...rows]
     count.value = data.count
     const more = data.list.length > 0 && list.value.length < data.count
     if (more)
       page.value += 1
     status.value = more ? 'loadmore' : 'nomore'
+    if (more && rows.length > 0)
+      host?.checkReachBottom()
   }
 
   /** Empties the list without asking for anything; a page on its way is dropped. */

@@ -26,6 +26,12 @@ export class PageContext {
   refreshing = false
   onRefreshingChange: (refreshing: boolean) => void = () => {}
   scrollTo: (top: number) => void = () => {}
+  /**
+   * Looks at the distance to the page's end again, as a new chance for its list: called when rows
+   * came into a list, or when a list that was held back may load now. Within 50 px of the end the
+   * page then receives reach-bottom, once for that chance.
+   */
+  checkReachBottom: () => void = () => {}
   title = ''
   onTitleChange: (title: string) => void = () => {}
   private layer: HTMLElement | null = null

@@ -38,6 +38,47 @@ describe('the page stack in the browser', () => {
     await app.screenshot('platform-feed-page-3')
   })
 
+  it('brings 25 promotion records in page by page to the end, though ten of them fill the view exactly', async () => {
+    const app = await phone()
+    const inviter = await app.signIn({ nickname: '推广人' })
+    const add = app.server.db.prepare('INSERT INTO promotions (member_id, inviter_id, reward_fen, remark, create_time) VALUES (?, ?, ?, ?, ?)')
+    for (let n = 1; n <= 25; n++)
+      add.run(app.server.createMember({ nickname: `受邀人${n}` }).id, inviter.id, 100, '推广奖励', 1_760_000_000_000 + n * 60_000)
+    const pages: string[] = []
+    app.page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname === '/member/myPromotion')
+        pages.push(url.searchParams.get('page') ?? '')
+    })
+    await app.open('#/pages/mine/my-popularize-list')
+    await app.see('受邀人25')
+    // ten rows and the load-more line end inside the view: that is the end, and page 2 comes
+    await app.see('受邀人15')
+    expect(pages).toEqual(['1', '2'])
+    await app.screenshot('platform-promotion-page-2')
+    await jumpToEnd(app)
+    await app.see('受邀人1')
+    await app.see('没有更多了')
+    expect(pages).toEqual(['1', '2', '3'])
+    await jumpToEnd(app)
+    await app.page.waitForTimeout(300)
+    expect(pages).toEqual(['1', '2', '3'])
+    await app.screenshot('platform-promotion-end')
+  })
+
+  it('a member who closes the first-visit picker is at the bottom of the short home screen: the feed loads', async () => {
+    const app = await phone()
+    const asked = feedPagesAsked(app)
+    await app.signIn({ follows_departments: [] })
+    await app.open()
+    await app.see('选择您感兴趣的科室')
+    expect(asked).toEqual([])
+    await app.page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => cards(app).count()).toBe(10)
+    expect(asked[0]).toBe('1')
+    await app.screenshot('platform-home-after-picker')
+  })
+
   it('reloads the feed from its first page when pulled down at the top, and still scrolls by touch', async () => {
     const app = await phone()
     const asked = feedPagesAsked(app)

@@ -156,6 +156,7 @@ describe('page stack', () => {
     const scroller = shell.find('.page-host__scroll').element as HTMLElement
     Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
     Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    log.length = 0 // the empty page was at its end when it was shown
     const scrollTo = async (top: number) => {
       scroller.scrollTop = top
       scroller.dispatchEvent(new Event('scroll'))
@@ -177,6 +178,7 @@ describe('page stack', () => {
     await settle()
     const scroller = shell.find('.page-host__scroll').element as HTMLElement
     Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    log.length = 0 // the empty page was at its end when it was shown
     const fired = () => log.filter(l => l.endsWith('reachBottom')).length
     // rows of 100 px: the list grows without a scroll event, as a page of rows arrives below the view
     const rows = (count: number) => Object.defineProperty(scroller, 'scrollHeight', { value: count * 100, configurable: true })
@@ -198,7 +200,10 @@ describe('page stack', () => {
     await jumpTo(1700) // page 3 is asked for
     expect(fired()).toBe(3)
     rows(10)
-    await jumpTo(200) // a refreshed, shorter list has a new end too
+    await jumpTo(200) // a shorter list by itself is no new chance: its rows coming in are
+    expect(fired()).toBe(3)
+    nav.tabs[0]!.context.checkReachBottom()
+    await new Promise(resolve => setTimeout(resolve, 0))
     expect(fired()).toBe(4)
   })
 })

@@ -245,6 +245,28 @@ describe('home screen for a member', () => {
     expect(picker()).not.toBeNull()
   })
 
+  it('the feed waits for the picker: reaching the bottom behind it asks nothing, after its close mark it loads', async () => {
+    const http = server({ 'GET /member/state': () => ok({ is_follow_dep: 0 }) })
+    const page = await mountPage(Home, { member: reader })
+    // the page host, asked to look again, finds the member at the end of the short screen
+    const looked = vi.fn().mockImplementationOnce(() => page.context.fire('reachBottom'))
+    page.context.checkReachBottom = looked
+    await page.reachBottom()
+    expect(http.to('GET /article')).toEqual([])
+    picker()!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
+    await settle()
+    expect(looked).toHaveBeenCalled()
+    expect(http.to('GET /article').map(s => s.data)).toEqual([{ access_token: 'token-reader', page: 1, channel: 2 }])
+    expect(rows(page)).toHaveLength(10)
+  })
+
+  it('a record without a token gets no feed from reaching the bottom either', async () => {
+    const http = server()
+    const page = await mountPage(Home, { member: { nickname: '旧记录' } })
+    await page.reachBottom()
+    expect(http.to('GET /article')).toEqual([])
+  })
+
   it.each([
     { state: () => fail(500, '服务器繁忙'), what: 'refused' },
     { state: () => null, what: 'lost' },
