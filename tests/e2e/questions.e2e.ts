@@ -113,4 +113,36 @@ describe('inviting', () => {
     await expect.poll(() => app.address(), { timeout: 5000 }).toContain('pages/mine/vip')
     await app.screenshot('ask-invite-not-vip')
   })
+
+  it('a search field takes no more than a search needs, and a search the server refuses is named and can be made again', async () => {
+    const app = await phone()
+    await app.signIn()
+    const searched: string[] = []
+    app.page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname === '/problem' && url.searchParams.has('seach_keyword'))
+        searched.push(url.searchParams.get('seach_keyword') ?? '')
+    })
+    await app.open('#/pages/ask/search')
+    await app.see('热门搜索')
+    const box = app.page.getByRole('searchbox', { name: '搜索问题' })
+    await box.fill('高'.repeat(2000))
+    expect(await box.inputValue()).toHaveLength(50)
+    await box.press('Enter')
+    await expect.poll(() => searched.length).toBeGreaterThan(0)
+    expect(Math.max(...searched.map(words => words.length))).toBe(50)
+
+    // words that reach the server too long all the same (pasted past the field by a keyboard)
+    await box.evaluate((field: HTMLInputElement) => {
+      field.value = '高'.repeat(2000)
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    await box.press('Enter')
+    await app.see('请求过长，请精简后再试')
+    await app.screenshot('ask-search-too-long')
+    await box.fill('高血压')
+    await box.press('Enter')
+    await app.see('综合')
+    await expect.poll(() => app.page.locator('#ask-search-results .my-ask-item').filter({ hasText: '家里老人血压早上特别高' }).count()).toBe(1)
+  })
 })
