@@ -70,6 +70,15 @@ describe('wallet', () => {
     await app.tap('确 认')
     await app.see(/00:(09|10):\d\d/)
 
+    // no browser bubble of its own: the number goes to the server, whose refusal is shown
+    await app.tap('添加银行卡')
+    await app.page.getByLabel('开户行').fill('工商银行上海分行')
+    await app.page.getByLabel('卡号').fill('abc-123')
+    await app.page.getByLabel('姓名').fill('张明华')
+    await app.tap('确认添加')
+    await app.see('请输入正确的银行卡号')
+    await app.screenshot('wallet-card-refused')
+    await app.gone('请输入正确的银行卡号')
     await app.tap('添加银行卡')
     await app.page.getByLabel('开户行').fill('工商银行上海分行')
     await app.page.getByLabel('卡号').fill('6212260000000001')
