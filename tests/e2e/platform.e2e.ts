@@ -79,6 +79,24 @@ describe('the page stack in the browser', () => {
     await app.screenshot('platform-home-after-picker')
   })
 
+  it('takes the loading indicator down once the calls it was shown for have run out of time, answered or not', async () => {
+    const app = await phone()
+    await app.signIn()
+    await app.page.clock.install()
+    // the server never answers: every call ends by the app's 60 s time-out
+    await app.page.route('**/*', route => route.request().resourceType() === 'fetch' ? undefined : route.continue())
+    for (const hash of ['#/pages/knowledge/detail?id=1', '#/pages/ask/detail?id=1', '#/pages/mine/balance', '#/pages/qualification/step3']) {
+      await app.open(hash)
+      await app.page.locator('.toast-layer__text').filter({ hasText: '加载中...' }).waitFor()
+      // the unread poll goes on every 2 s meanwhile, without the indicator
+      for (let tick = 0; tick < 31; tick++)
+        await app.page.clock.runFor(2000)
+      await expect.poll(() => app.page.locator('.toast-layer__text').filter({ hasText: '加载中...' }).count(), { message: hash }).toBe(0)
+      await app.page.clock.runFor(120_000)
+      expect(await app.page.locator('.toast-layer__text').filter({ hasText: '加载中...' }).count()).toBe(0)
+    }
+  })
+
   it('reloads the feed from its first page when pulled down at the top, and still scrolls by touch', async () => {
     const app = await phone()
     const asked = feedPagesAsked(app)
