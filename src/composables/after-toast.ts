@@ -6,12 +6,14 @@ export interface AfterToastOptions {
   /** The wait from the toast's appearance to the act: 1000 ms unless the screen says otherwise. */
   after?: number
   icon?: 'success' | 'none'
+  /** How long the toast stays on screen, where it is not the usual time. */
+  duration?: number
 }
 
 /** `toast` as a promise: resolves `after` ms after the toast appears. */
-export function toastThen(text: string, { after = 1000, icon = 'none' }: AfterToastOptions = {}) {
+export function toastThen(text: string, { after = 1000, icon = 'none', duration }: AfterToastOptions = {}) {
   return new Promise<void>((resolve) => {
-    toast(text, { icon, after, then: resolve })
+    toast(text, { icon, after, duration, then: resolve })
   })
 }
 
