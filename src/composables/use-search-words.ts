@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { getDicts } from '@/api/lookups'
 import { clearSearchHistory, searchHistory, type HistoryType } from '@/api/search'
 import { toast } from '@/platform'
+import { useSingleFlight } from './use-send-once'
 
 /** After "删除成功！" the history is asked for again this much later. */
 export const HISTORY_RELOAD_MS = 1500
@@ -12,7 +13,7 @@ export const HISTORY_RELOAD_MS = 1500
 export function useSearchWords(type: HistoryType, hotPid: number, token: () => string) {
   const history_list = ref<string[]>([])
   const hot_list = ref<string[]>([])
-  let clearing = false
+  const clearing = useSingleFlight()
 
   /** Asks for the history again; a visitor has none. */
   async function loadHistory() {
@@ -38,11 +39,7 @@ export function useSearchWords(type: HistoryType, hotPid: number, token: () => s
   }
 
   async function clearHistory() {
-    if (clearing)
-      return
-    clearing = true
-    const reply = await clearSearchHistory(token(), type)
-    clearing = false
+    const reply = await clearing.run(() => clearSearchHistory(token(), type))
     if (reply?.code === 0)
       toast('删除成功！', { icon: 'success', then: () => { void loadHistory() }, after: HISTORY_RELOAD_MS })
   }
