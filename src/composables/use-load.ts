@@ -10,6 +10,11 @@ export interface LoadOptions<T> {
   when?: 'show' | 'load' | 'manual'
   /** Data that reads as nothing to show ("暂无内容"). */
   isEmpty?: (data: T) => boolean
+  /**
+   * Take the reply's `data` whatever its `code`: what a refusal carries is shown, and a reply
+   * without data empties the screen. Only no reply at all keeps the record on screen.
+   */
+  anyCode?: boolean
 }
 
 /**
@@ -18,22 +23,31 @@ export interface LoadOptions<T> {
  * While a reload is out the record on screen stays. `load()` resolves with the reply it applied,
  * or null when it was overtaken or no reply came.
  */
-export function useLoad<T>(fetch: () => Promise<Envelope<T> | null>, { when = 'show', isEmpty }: LoadOptions<T> = {}) {
+export function useLoad<T>(fetch: () => Promise<Envelope<T> | null>, { when = 'show', isEmpty, anyCode = false }: LoadOptions<T> = {}) {
   const data = ref<T | null>(null) as Ref<T | null>
   const state = ref<LoadState>('loading')
+  /** True while the newest load is on its way. */
+  const pending = ref(false)
   let round = 0
 
   async function load(): Promise<Envelope<T> | null> {
     round += 1
     const mine = round
-    if (data.value === null)
+    if (data.value === null && state.value !== 'empty')
       state.value = 'loading'
+    pending.value = true
     const reply = await fetch()
     if (mine !== round)
       return null
+    pending.value = false
+    if (anyCode && reply) {
+      data.value = reply.data
+      state.value = reply.data === null || isEmpty?.(reply.data) ? 'empty' : 'ready'
+      return reply
+    }
     if (!reply || reply.code !== 0 || reply.data === null) {
-      // a record already on screen stays there; the client has named the refusal
-      if (data.value === null)
+      // a record (or an emptied screen) already shown stays there; the client has named the refusal
+      if (data.value === null && state.value !== 'empty')
         state.value = 'failed'
       return reply
     }
@@ -45,6 +59,7 @@ export function useLoad<T>(fetch: () => Promise<Envelope<T> | null>, { when = 's
   /** Drops the answer on its way, if any; the record on screen stays. */
   function cancel() {
     round += 1
+    pending.value = false
   }
 
   /** Forgets the record (another one is about to be shown); an answer on its way is dropped. */
@@ -59,5 +74,5 @@ export function useLoad<T>(fetch: () => Promise<Envelope<T> | null>, { when = 's
   else if (when === 'load')
     onLoad(() => { void load() })
 
-  return { data, state, load, cancel, drop }
+  return { data, state, pending, load, cancel, drop }
 }

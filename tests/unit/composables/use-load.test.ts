@@ -67,6 +67,24 @@ describe('loading what a screen shows', () => {
     expect(answers).toHaveLength(2) // loads once when opened, not on show
   })
 
+  it.each([
+    { reply: { code: 1, msg: '无权限', data: '拒绝里的内容' }, shown: '拒绝里的内容' },
+    { reply: { code: 1, msg: '无权限', data: null }, shown: '暂无内容' },
+  ])('with anyCode a refusal shows what it carries: "$shown"', async ({ reply, shown }) => {
+    const { Screen, answers } = screen({ anyCode: true })
+    const page = await mountPage(Screen)
+    answers[0]!(ok('正文'))
+    await settle()
+    await page.show()
+    answers[1]!(reply)
+    await settle()
+    expect(page.wrapper.text()).toContain(shown)
+    await page.show()
+    answers[2]!(null)
+    await settle()
+    expect(page.wrapper.text()).toContain(shown) // no reply keeps what is on screen
+  })
+
   it('keeps the record on screen while a reload fails', async () => {
     const { Screen, answers } = screen()
     const page = await mountPage(Screen)
