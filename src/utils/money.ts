@@ -37,3 +37,13 @@ export function fenToYuan(fen: number): string {
   const abs = Math.abs(Math.trunc(fen))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/** A typed amount in fen: null for an empty field and for a text that is no amount. */
+export function typedFen(text: string): number | null {
+  return text.trim() === '' ? null : toFen(text)
+}
+
+/** True when the balance does not cover the amount (both in yuan); an unreadable balance covers nothing. */
+export function isShort(balance: unknown, amount: unknown) {
+  return (toFen(balance) ?? 0) < (toFen(amount) ?? 0)
+}

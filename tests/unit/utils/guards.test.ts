@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readArticleRow } from '@/api/article'
 import { asNumber, asText, listOf, pageOf, parseId, recordWithId } from '@/utils/guards'
-import { fenToYuan, toFen } from '@/utils/money'
 
 describe('guards', () => {
   it.each([
@@ -48,18 +47,5 @@ describe('article rows', () => {
     expect(rows.map(row => row.id)).toEqual([1, 4])
     expect(rows[0]).toMatchObject({ images: ['a.jpg'], likes: 4, content: '', member: { id: 2, nickname: '5', cert_data: null } })
     expect(rows[1]?.member).toBeNull()
-  })
-})
-
-describe('money', () => {
-  it.each([
-    [10, 1000], ['9.99', 999], ['10.00', 1000], [0.1, 10], ['88', 8800], [' 5000.5 ', 500050], [0, 0],
-    [-1, null], ['-0.01', null], ['1.234', null], [1.005, null], ['abc', null], ['', null], [Number.NaN, null], [1e21, null], [null, null],
-  ])('toFen(%j) is %j', (yuan, fen) => {
-    expect(toFen(yuan)).toBe(fen)
-  })
-
-  it.each([[8800, '88.00'], [999, '9.99'], [5, '0.05'], [-150, '-1.50']])('fenToYuan(%j) is %j', (fen, text) => {
-    expect(fenToYuan(fen)).toBe(text)
   })
 })

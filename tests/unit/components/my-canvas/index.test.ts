@@ -210,7 +210,7 @@ describe('rewards', () => {
     const { page } = await mountCanvas({ balance: '499.99' })
     await openReward(page)
     expect(popup()!.querySelectorAll('[role="radio"]')).toHaveLength(0)
-    expect(popup()!.querySelector('.reward-popup__cell--on input')).not.toBeNull()
+    expect(popup()!.querySelector('.amount-picker__cell--on input')).not.toBeNull()
     await inPopup('确定')
     expect(page.toasts.at(-1)?.text).toBe('您的余额不足，请充值！')
   })
