@@ -1,10 +1,11 @@
 // A search box whose words are searched while typing, 200 ms after the last change, and at once
 // on the search key. Suggestions and results share one paged list: a change of the words empties
 // it, and a page for earlier words never lands in the list of the words shown now.
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
 import type { Envelope, Page } from '@/api/types'
 import { toast } from '@/platform'
 import { usePagedList, type PagedListOptions } from './use-paged-list'
+import { usePause } from './use-pause'
 
 /** The pause after the last change before the typed words are searched. */
 export const TYPED_SEARCH_MS = 200
@@ -18,7 +19,7 @@ export function useTypedSearch<T>(
   { answered, ...options }: PagedListOptions<T> & { answered?: () => void } = {},
 ) {
   const keyword = ref('')
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const pause = usePause(TYPED_SEARCH_MS)
 
   const paged = usePagedList(async (page) => {
     const reply = await search(keyword.value, page)
@@ -27,26 +28,18 @@ export function useTypedSearch<T>(
     return reply
   }, options)
 
-  function cancel() {
-    clearTimeout(timer)
-    timer = undefined
-  }
-
   /** Every change of the words: the list empties and, unless only spaces are left, a search waits. */
   function type(text: string) {
     keyword.value = text
-    cancel()
+    pause.cancel()
     paged.clear()
     if (text.trim() !== '')
-      timer = setTimeout(() => {
-        timer = undefined
-        void paged.loadMore()
-      }, TYPED_SEARCH_MS)
+      pause.start(() => { void paged.loadMore() })
   }
 
   /** The search key: at once, or the toast "搜索内容不能为空！" for words that are only spaces. */
   function searchNow() {
-    cancel()
+    pause.cancel()
     if (keyword.value.trim() === '') {
       toast('搜索内容不能为空！')
       return false
@@ -63,12 +56,10 @@ export function useTypedSearch<T>(
 
   /** Back to an empty box: no words, no rows, nothing waiting. */
   function clear() {
-    cancel()
+    pause.cancel()
     keyword.value = ''
     paged.clear()
   }
-
-  onBeforeUnmount(cancel)
 
   return { keyword, list: paged.list, status: paged.status, page: paged.page, type, searchNow, loadMore, clear }
 }
