@@ -133,7 +133,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ id: Number(result.lastInsertRowid), name }, '添加成功')
   })
 
-  app.post('/article', async (request) => {
+  app.post('/article', (request) => {
     const me = requireMember(ctx, request)
     if ((mayPublish.get(me, ctx.now()) ?? 0) === 0)
       return fail(REFUSED, '您没有权限发布文章，请完成职业认证')
@@ -158,7 +158,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
     const department = whole(params.department_id)
     if (department === null || department <= 0 || departmentExists.get(department) === 0)
       return fail(REFUSED, '请选择知识分类')
-    const content = await cleanMarkup(markup, originOf(request))
+    const content = cleanMarkup(markup, originOf(request))
     if (content.empty)
       return fail(REFUSED, '请填写知识内容！')
 
@@ -183,7 +183,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
     return ok(REWARD_PRESETS)
   })
 
-  app.post('/problem', async (request) => {
+  app.post('/problem', (request) => {
     const me = requireMember(ctx, request)
     const params = paramsOf(request)
     const { title, markup, names } = publicationOf(params, {
@@ -209,7 +209,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Context) {
         || end - start > PERIOD_DAYS_MAX * DAY_MS)
         return fail(REFUSED, '请选择问题有效期！')
     }
-    const content = await cleanMarkup(markup, originOf(request))
+    const content = cleanMarkup(markup, originOf(request))
     const department = names.map(name => departmentNamed.get(name)).find(id => id !== undefined) ?? null
 
     const id = ctx.db.transaction(() => {
