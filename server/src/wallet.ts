@@ -86,22 +86,37 @@ export function fenOfYuan(value: unknown): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
+/** A money-moving call as the app sent it: its request key, route and the parameters that decide what it does. */
+export interface KeyedCall {
+  /** Empty when the app sent none. */
+  key: string
+  route: string
+  params: Record<string, string>
+}
+
+export const KEY_REUSED = '该请求标识已用于另一项操作，请重新提交'
+
 /**
  * Runs a money-moving call in one transaction, once per request key: a repeat of a key the member
- * already used gets the first answer back and moves nothing. A refusal stores nothing, so the same
- * key may try again. Without a key the call simply runs.
+ * already used for the same call (route and parameters) gets the first answer back and moves
+ * nothing; the key sent with another call is refused. A refusal stores nothing, so the same key may
+ * try again. Without a key the call simply runs.
  */
-export function oncePerKey<T>(ctx: Context, memberId: number, key: string, run: () => T): T {
+export function oncePerKey<T>(ctx: Context, memberId: number, call: KeyedCall, run: () => T): T {
   return ctx.db.transaction(() => {
-    if (key === '')
+    if (call.key === '')
       return run()
-    const earlier = ctx.db.prepare<[number, string], string>('SELECT answer FROM request_keys WHERE member_id = ? AND request_key = ?')
-      .pluck().get(memberId, key)
-    if (earlier !== undefined)
-      return JSON.parse(earlier) as T
+    const signature = JSON.stringify([call.route, Object.entries(call.params).sort(([a], [b]) => a < b ? -1 : a > b ? 1 : 0)])
+    const earlier = ctx.db.prepare<[number, string], { answer: string, call: string }>(
+      'SELECT answer, call FROM request_keys WHERE member_id = ? AND request_key = ?').get(memberId, call.key)
+    if (earlier !== undefined) {
+      if (earlier.call !== signature)
+        throw new Refusal(REFUSED, KEY_REUSED)
+      return JSON.parse(earlier.answer) as T
+    }
     const answer = run()
-    ctx.db.prepare('INSERT INTO request_keys (member_id, request_key, answer, create_time) VALUES (?, ?, ?, ?)')
-      .run(memberId, key, JSON.stringify(answer), ctx.now())
+    ctx.db.prepare('INSERT INTO request_keys (member_id, request_key, call, answer, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(memberId, call.key, signature, JSON.stringify(answer), ctx.now())
     return answer
   })()
 }

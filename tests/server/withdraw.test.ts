@@ -118,6 +118,37 @@ describe('withdrawal', () => {
     expect(list.data).toMatchObject({ count: 1, list: [{ bank_name: CARD.bank_name, account_no: CARD.account_no, amount: '100.00' }] })
   })
 
+  it.each([
+    ['a transfer, then a withdrawal', 'transfer', 'withdrawal'],
+    ['a withdrawal, then a transfer', 'withdrawal', 'transfer'],
+    ['a withdrawal, then another amount', 'withdrawal', 'withdrawal of 20'],
+    ['a transfer, then the other pot', 'transfer', 'transfer from pot 1'],
+  ])('refuses a request key used for %s as a conflict, moving nothing more', async (_case, first, second) => {
+    const app = server()
+    const owner = await verified(app, 50000)
+    app.db.prepare('INSERT INTO income_logs (member_id, pot, type, amount_fen, description, create_time) VALUES (?, ?, 1, 5000, ?, 0)')
+      .run(owner.id, 2, '活动奖励')
+    app.db.prepare('INSERT INTO income_logs (member_id, pot, type, amount_fen, description, create_time) VALUES (?, ?, 1, 5000, ?, 0)')
+      .run(owner.id, 1, '收入')
+    await post(app, '/Order/bindCard', { access_token: owner.access_token, ...CARD })
+    const calls: Record<string, () => ReturnType<typeof post>> = {
+      'withdrawal': () => post(app, '/order/withdrawal', { access_token: owner.access_token, ...CARD, amount: '10', request_key: 'k1' }),
+      'withdrawal of 20': () => post(app, '/order/withdrawal', { access_token: owner.access_token, ...CARD, amount: '20', request_key: 'k1' }),
+      'transfer': () => post(app, '/income/transferOut', { access_token: owner.access_token, amount: '10', is_taxes: 1, income_type: 2, request_key: 'k1' }),
+      'transfer from pot 1': () => post(app, '/income/transferOut', { access_token: owner.access_token, amount: '10', is_taxes: 1, income_type: 1, request_key: 'k1' }),
+    }
+    expect(await calls[first]!()).toMatchObject({ code: 0 })
+    const before = fen(app, owner.id)
+    const logs = () => app.db.prepare('SELECT COUNT(*) FROM income_logs').pluck().get()
+    const incomeRows = logs()
+    expect(await calls[second]!()).toEqual({ code: 1, msg: '该请求标识已用于另一项操作，请重新提交', data: null })
+    expect(fen(app, owner.id)).toEqual(before)
+    expect(logs()).toBe(incomeRows)
+    // the first call sent again is still answered as it was
+    expect(await calls[first]!()).toMatchObject({ code: 0 })
+    expect(fen(app, owner.id)).toEqual(before)
+  })
+
   it('takes 200 withdrawals at once on one balance without going below zero', async () => {
     const app = server()
     const owner = await verified(app, 100000)

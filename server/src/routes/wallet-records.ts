@@ -6,7 +6,7 @@ import { fail, ok, REFUSED, Refusal } from '../envelope.js'
 import { pageOf, type Params, paramsOf, text, whole } from '../params.js'
 import { dateTimeText } from '../time.js'
 import { creditBalance, debitIncome, fenOfYuan, incomeTotal, type IncomePot, oncePerKey, yuan } from '../wallet.js'
-import { requestKeyOf } from './wallet-shared.js'
+import { keyedCall } from './wallet-shared.js'
 
 const PAGE_SIZE = 10
 const MIN_TRANSFER_FEN = 100
@@ -117,7 +117,7 @@ export function walletRecordRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/income/transferOut', (request) => {
     const me = requireMember(ctx, request)
     const params = paramsOf(request)
-    return oncePerKey(ctx, me, requestKeyOf(params), () => {
+    return oncePerKey(ctx, me, keyedCall(request, params, ['amount', 'is_taxes', 'income_type']), () => {
       // priced again inside the transaction: the pot is read where it is debited
       const price = priceTransfer(ctx, me, params)
       const pot = price.pot === 1 ? '我的收入' : '活动收入'

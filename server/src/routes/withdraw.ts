@@ -9,7 +9,7 @@ import { pageOf, paramsOf, text, whole } from '../params.js'
 import { dateTimeText } from '../time.js'
 import { balanceOf, debitBalance, fenOfYuan, oncePerKey, yuan } from '../wallet.js'
 import { checkCode } from './sms.js'
-import { requestKeyOf } from './wallet-shared.js'
+import { keyedCall } from './wallet-shared.js'
 
 export const WINDOW_CODE = 1020
 export const WITHDRAW_WINDOW_MS = 10 * 60 * 1000
@@ -130,7 +130,7 @@ export function withdrawRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/order/withdrawal', (request) => {
     const me = requireMember(ctx, request)
     const params = paramsOf(request)
-    return oncePerKey(ctx, me, requestKeyOf(params), () => {
+    return oncePerKey(ctx, me, keyedCall(request, params, ['amount', 'account_no']), () => {
       openWindow(me)
       const { fen, fee } = amountOf(me, params.amount)
       const accountNo = text(params.account_no).replace(/\s+/g, '').toUpperCase()
