@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { get, post, server } from './support.js'
+import { clock, get, post, server } from './support.js'
 
 async function payPage(app: FastifyInstance, url: string) {
   const response = await app.inject({ method: 'GET', url })
@@ -60,6 +60,64 @@ describe('the recharge page', () => {
     expect(html).toContain(text)
     expect(html).not.toContain('<script>')
     expect(balanceOf(app, id)).toBe(0)
+  })
+})
+
+describe('pay orders', () => {
+  const backLink = /<a class="back" href="\/#\/pages\/mine\/(balance|vip)">返回 App<\/a>/
+
+  it.each([
+    ['another member\'s order', 'foreign', '订单无效'],
+    ['a well-formed number nobody issued', 'unissued', '订单无效'],
+    ['an order older than half an hour', 'expired', '订单已过期'],
+    ['a VIP order sent to the recharge page', 'vip order', '订单无效'],
+  ])('refuse %s on the page, with a way back to the app, and pay nothing', async (_case, which, text) => {
+    const time = clock()
+    const app = server({ now: time.now })
+    const a = app.createMember()
+    const b = app.createMember()
+    const issued = await payPage(app, `/pay/?token=${a.access_token}`)
+    const vip = await payPage(app, `/pay/vip?token=${b.access_token}&id=4`)
+    if (which === 'expired')
+      time.advance(30 * 60_000)
+    const payer = which === 'foreign' ? b : which === 'vip order' ? b : a
+    const orderNo = which === 'unissued' ? 'ab'.repeat(12) : which === 'vip order' ? vip.orderNo : issued.orderNo
+    const html = await submit(app, '/pay/', { token: payer.access_token, order_no: orderNo ?? '', preset: '50', amount: '' })
+    expect(html).toContain(text)
+    expect(html).toMatch(backLink)
+    expect([balanceOf(app, a.id), balanceOf(app, b.id)]).toEqual([0, 0])
+    expect(app.db.prepare('SELECT COUNT(*) FROM pay_orders WHERE paid_time IS NOT NULL').pluck().get()).toBe(0)
+  })
+
+  it('leave an order another member tried to pay to its own member', async () => {
+    const app = server()
+    const a = app.createMember()
+    const b = app.createMember()
+    const { orderNo } = await payPage(app, `/pay/?token=${a.access_token}`)
+    await submit(app, '/pay/', { token: b.access_token, order_no: orderNo ?? '', preset: '50', amount: '' })
+    const html = await submit(app, '/pay/', { token: a.access_token, order_no: orderNo ?? '', preset: '50', amount: '' })
+    expect(html).toContain('已充值50.00元')
+    expect(html).toMatch(backLink)
+    expect([balanceOf(app, a.id), balanceOf(app, b.id)]).toEqual([5000, 0])
+    expect(app.db.prepare('SELECT member_id, kind, amount_fen FROM pay_orders').all()).toEqual([{ member_id: a.id, kind: 1, amount_fen: 5000 }])
+  })
+
+  it('pay the VIP plan and price an order was issued for, whatever the form says', async () => {
+    const app = server()
+    const { access_token } = app.createMember()
+    const { orderNo } = await payPage(app, `/pay/vip?token=${access_token}&id=4`)
+    expect(await submit(app, '/pay/vip', { token: access_token, id: '1', order_no: orderNo ?? '' })).toContain('您已开通月度会员')
+    const info = await get<{ vip: { id: number } }>(app, '/member/myinfo', { access_token })
+    expect(info.data.vip.id).toBe(4)
+    expect(app.db.prepare('SELECT kind, plan_id, amount_fen FROM pay_orders').get()).toEqual({ kind: 2, plan_id: 4, amount_fen: expect.any(Number) })
+  })
+
+  it('show the way back to the app on a refused sign-in and an unknown plan too', async () => {
+    const app = server()
+    const { access_token } = app.createMember()
+    expect((await payPage(app, `/pay/vip?token=${access_token}&id=2`)).html).toMatch(backLink)
+    expect(await submit(app, '/pay/', { token: 'nobody', order_no: 'ab'.repeat(12), amount: '50' }))
+      .toContain('<a class="back" href="/#/pages/login/index">返回 App</a>')
   })
 })
 
