@@ -11,6 +11,7 @@ import { seedDemo, seedReference } from './db/seed/index.js'
 import { fail, Refusal, REFUSED } from './envelope.js'
 import { makeHelpers, type Helpers } from './helpers.js'
 import { clientErrorHandler, frameworkErrors } from './http-errors.js'
+import { capConnectionsPerClient, DEFAULT_LIMITS, type Limits } from './limits.js'
 import { withoutSecrets } from './log.js'
 import { refuseMalformedText } from './params.js'
 import { answerRoutes } from './routes/answers.js'
@@ -50,6 +51,7 @@ export { fail, ok } from './envelope.js'
 export type { Envelope } from './envelope.js'
 export type { Settings, SettingsInput } from './settings.js'
 export type { Helpers, MemberInput, UnreadCounts } from './helpers.js'
+export type { Limits } from './limits.js'
 
 export interface ServerOptions {
   /** A file path, or ':memory:' */
@@ -66,6 +68,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream
   /** The server's clock in ms, for tests that need time to pass. */
   now?: () => number
+  /** Time-outs, connections per client and header size; the defaults suit a phone app's server. */
+  limits?: Partial<Limits>
 }
 
 // The built app is decorated with the database, the live settings and the in-process helpers:
@@ -99,13 +103,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       seedDemo(ctx)
   }
 
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const app = Fastify({
     logger: options.logger
       ? { stream: options.logStream, serializers: { req: request => ({ method: request.method, url: withoutSecrets(request.url) }) } }
       : false,
     frameworkErrors,
     clientErrorHandler,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+      maxHeaderSize: limits.maxHeaderBytes,
+    },
   })
+  capConnectionsPerClient(app.server, limits.connectionsPerClient)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))))
