@@ -19,6 +19,10 @@ export interface Settings {
   sms_max_tries: number
   /** Codes one client (network address) may have sent in an hour, to any numbers. */
   sms_client_max_per_hour: number
+  /** Codes one number may be sent in a day (the last 24 hours), whoever asks. */
+  sms_number_max_per_day: number
+  /** Wrong codes one number may be tried with in a day, over all its codes: past them no code signs in until the day is over. */
+  sms_number_max_failed_per_day: number
   upload_max_bytes: number
   /** The origin our own addresses start with (e.g. https://api.example.com); empty: the address a request reached. */
   public_origin: string
@@ -42,6 +46,8 @@ export function makeSettings(input: SettingsInput = {}): Settings {
     sms_code_minutes: 5,
     sms_max_tries: 5,
     sms_client_max_per_hour: 20,
+    sms_number_max_per_day: 10,
+    sms_number_max_failed_per_day: 10,
     upload_max_bytes: 5 * 1024 * 1024,
     public_origin: '',
   }

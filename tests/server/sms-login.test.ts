@@ -64,6 +64,42 @@ describe('POST /sendSms', () => {
   })
 })
 
+describe('one number in a day', () => {
+  it('is sent at most 10 codes, from any clients, and again a day later', async () => {
+    const time = clock()
+    const app = server({ now: time.now })
+    const send = async (index: number) => (await app.inject({
+      method: 'POST', url: '/sendSms', remoteAddress: `203.0.113.${index}`, payload: { mobile: MOBILE },
+    })).json<{ code: number, msg: string }>()
+    for (let i = 0; i < 10; i++) {
+      expect((await send(i)).code).toBe(0)
+      time.advance(60_000)
+    }
+    expect(await send(10)).toMatchObject({ code: 1, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(10)
+    time.advance(24 * 60 * 60 * 1000 - 9 * 60_000)
+    expect((await send(11)).code).toBe(0)
+  })
+
+  it('takes at most 10 wrong codes over all its codes: then even the right code waits for the next day', async () => {
+    const time = clock()
+    const app = server({ now: time.now })
+    let code = ''
+    for (let tries = 0; tries < 10; tries++) {
+      if (tries % 5 === 0) {
+        code = await sendCode(app)
+        time.advance(60_000)
+      }
+      const wrong = code === '000000' ? '111111' : '000000'
+      expect((await post(app, '/login', { mobile: MOBILE, code: wrong })).code).toBe(1)
+    }
+    code = await sendCode(app)
+    expect(await post(app, '/login', { mobile: MOBILE, code })).toEqual({ code: 1, msg: '验证码错误次数过多，请明天再试', data: null })
+    time.advance(24 * 60 * 60 * 1000)
+    expect((await post(app, '/login', { mobile: MOBILE, code: await sendCode(app) })).code).toBe(0)
+  })
+})
+
 describe('POST /login', () => {
   it('registers an unknown number and signs it in', async () => {
     const app = server()

@@ -20,6 +20,7 @@ interface SentCode {
 export const OUTBOX_FILE = 'sms-outbox.txt'
 
 const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 // Whatever a client puts in the query of these two routes (a number, a code) stays out of the log:
 // only the path is written.
@@ -47,6 +48,11 @@ export function checkCode(ctx: Context, mobile: string, code: string): { id: num
     FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1`).get(mobile)
   if (!sent)
     return '请先获取验证码'
+  // a number's wrong tries over all its codes of the day: guessing cannot go on with code after code
+  const failedToday = ctx.db.prepare<[string, number], number>(
+    'SELECT COALESCE(SUM(failed_tries), 0) FROM sms_outbox WHERE mobile = ? AND send_time > ?').pluck().get(mobile, ctx.now() - DAY_MS) ?? 0
+  if (failedToday >= ctx.settings.sms_number_max_failed_per_day)
+    return '验证码错误次数过多，请明天再试'
   if (sent.used_time !== null || sent.failed_tries >= ctx.settings.sms_max_tries)
     return '验证码已失效，请重新获取'
   if (sent.expire_time <= ctx.now())
@@ -66,6 +72,9 @@ export function smsRoutes(app: FastifyInstance, ctx: Context) {
   const sentToClient = ctx.db.prepare<[string, number], number>(
     'SELECT COUNT(*) FROM sms_outbox WHERE client = ? AND send_time > ?',
   ).pluck()
+  const sentToNumber = ctx.db.prepare<[string, number], number>(
+    'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND send_time > ?',
+  ).pluck()
 
   app.post('/sendSms', quietQuery, (request) => {
     const mobile = text(paramsOf(request).mobile).trim()
@@ -77,6 +86,8 @@ export function smsRoutes(app: FastifyInstance, ctx: Context) {
       return fail(REFUSED, '发送过于频繁，请稍后再试')
     if ((sentToClient.get(request.ip, now - HOUR_MS) ?? 0) >= ctx.settings.sms_client_max_per_hour)
       return fail(REFUSED, '发送过于频繁，请稍后再试')
+    if ((sentToNumber.get(mobile, now - DAY_MS) ?? 0) >= ctx.settings.sms_number_max_per_day)
+      return fail(REFUSED, '该手机号今日获取验证码次数已达上限，请明天再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const minutes = ctx.settings.sms_code_minutes
     const content = `【Quilvane】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`
