@@ -23,7 +23,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 60_000,
   checkIntervalMs: 1_000,
   connectionsPerClient: 32,
-  maxHeaderBytes: 16 * 1024,
+  maxHeaderBytes: 64 * 1024,
 }
 
 /**

@@ -64,6 +64,17 @@ export function whole(value: unknown): number | null {
   return null
 }
 
+/** Longer than any search a member types: such a search is refused rather than cut. */
+export const SEARCH_MAX = 200
+
+/** The words of a search, trimmed; refuses a search longer than `SEARCH_MAX` characters. */
+export function searchWords(value: unknown): string {
+  const words = text(value).trim()
+  if (Array.from(words).length > SEARCH_MAX)
+    throw new Refusal(REFUSED, `搜索内容不能超过${SEARCH_MAX}个字，请精简后再试`)
+  return words
+}
+
 export function pageOf(value: unknown): number {
   const page = whole(value)
   return page !== null && page >= 1 ? page : 1

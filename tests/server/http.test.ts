@@ -77,14 +77,27 @@ describe('requests the parser cannot take', () => {
     expect(answer.json()).toEqual({ code: 1, msg: expect.any(String), data: null })
   })
 
-  it('answer a query over 16 KB with the envelope, before the request reaches the router', async () => {
+  it('answer a query over 64 KB with the envelope, before the request reaches the router', async () => {
     const app = server()
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
-    const answer = await rawGet(origin, `/article?seach_keyword=${'a'.repeat(20_000)}`)
+    const answer = await rawGet(origin, `/article?seach_keyword=${'a'.repeat(70_000)}`)
     expect(answer.status).toBe(431)
     expect(JSON.parse(answer.body)).toEqual({ code: 1, msg: '请求过长，请精简后再试', data: null })
     expect(answer.headers['access-control-allow-origin']).toBe('*')
     expect((await rawGet(origin, '/version')).status).toBe(200)
+  })
+})
+
+describe('a long search in the address', () => {
+  it.each(['/problem', '/article'])('of 2,000 characters is answered on %s with the envelope and a message', async (path) => {
+    const app = server()
+    const { access_token } = app.createMember()
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const long = await rawGet(origin, `${path}?access_token=${access_token}&page=1&seach_type=1&seach_keyword=${encodeURIComponent('高血压'.repeat(667).slice(0, 2000))}`)
+    expect(long.status).toBe(200)
+    expect(JSON.parse(long.body)).toEqual({ code: 1, msg: '搜索内容不能超过200个字，请精简后再试', data: null })
+    const longest = await rawGet(origin, `${path}?access_token=${access_token}&page=1&seach_type=1&seach_keyword=${encodeURIComponent('高'.repeat(200))}`)
+    expect(JSON.parse(longest.body)).toMatchObject({ code: 0 })
   })
 })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { ok, Refusal, SIGN_IN_CODE } from '../envelope.js'
-import { pageOf, paramsOf, text, whole, type Params } from '../params.js'
+import { pageOf, paramsOf, searchWords, whole, type Params } from '../params.js'
 import { originOf } from '../urls.js'
 import { ARTICLE_ROW_SELECT, PAID_PREVIEW_CHARS, toArticleRow, type ArticleDbRow } from './article-rows.js'
 
@@ -88,7 +88,7 @@ function filterOf(params: Params, viewer: number | null): Filter {
     bind.department = department
   }
 
-  const keyword = text(params.seach_keyword).trim()
+  const keyword = searchWords(params.seach_keyword)
   if (keyword !== '') {
     where.push(SEARCHES[whole(params.seach_type) ?? -1] ?? ANY_SEARCH)
     bind.keyword = likePattern(keyword)
@@ -126,7 +126,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context) {
       ORDER BY a.create_time DESC, a.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
     ).all({ ...bind, offset: (page - 1) * PAGE_SIZE })
 
-    const keyword = text(params.seach_keyword).trim()
+    const keyword = searchWords(params.seach_keyword)
     if (viewer !== null && keyword !== '')
       remember.run(viewer, keyword.slice(0, 50), ctx.now())
 

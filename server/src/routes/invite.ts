@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
-import { pageOf, paramsOf, text, whole, type Params } from '../params.js'
+import { pageOf, paramsOf, searchWords, whole, type Params } from '../params.js'
 import { originOf } from '../urls.js'
 import { idOf, isVipMember, likePattern, liveQuestion, toMemberRef, type DoctorDbRow } from './question-rows.js'
 
@@ -27,7 +27,7 @@ interface DoctorRow extends DoctorDbRow { is_invited: number }
 
 function searchOf(params: Params, bind: Bindings): string {
   const direction = DIRECTIONS[whole(params.seach_type) ?? 0]
-  const keyword = text(params.seach_keyword).trim().slice(0, 50)
+  const keyword = searchWords(params.seach_keyword).slice(0, 50)
   if (!direction || keyword === '')
     return ''
   bind.keyword = likePattern(keyword)

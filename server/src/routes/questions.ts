@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED, Refusal } from '../envelope.js'
-import { pageOf, paramsOf, text, whole, type Params } from '../params.js'
+import { pageOf, paramsOf, searchWords, whole, type Params } from '../params.js'
 import { agoText, dateText } from '../time.js'
 import { absoluteHtml, absoluteList, originOf } from '../urls.js'
 import { creditBalance } from '../wallet.js'
@@ -76,7 +76,7 @@ function filterOf(params: Params, viewer: number | null) {
   const type = whole(params.type) ?? 0
   if (type === 3)
     where.push('q.status = 1')
-  const keyword = text(params.seach_keyword).trim().slice(0, KEYWORD_MAX)
+  const keyword = searchWords(params.seach_keyword).slice(0, KEYWORD_MAX)
   if (keyword !== '') {
     where.push(SEARCHES[whole(params.seach_type) ?? -1] ?? ANY_SEARCH)
     bind.keyword = likePattern(keyword)
