@@ -7,7 +7,8 @@ import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
 import { lectureWav } from '../media.js'
 import { paramsOf, text } from '../params.js'
-import { pdfDocument, plainText } from '../pdf.js'
+import { bodyBlocks, pdfDocument, pdfPicture, plainText } from '../pdf.js'
+import { uploadName } from '../uploads.js'
 import { absolute, absoluteHtml, originOf } from '../urls.js'
 import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from './article-rows.js'
 import { deleteOwnRow, positiveId } from './own-rows.js'
@@ -105,6 +106,17 @@ export function articleDetailRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ url: `${originOf(request)}/article/${id}/pdf?key=${downloadKey('pdf', id, viewer)}` })
   })
 
+  const isPrivate = ctx.db.prepare<[string], number>('SELECT COUNT(*) FROM private_uploads WHERE name = ?').pluck()
+
+  /** A picture of the body for its document: a public upload of ours; null for any other address. */
+  function pictureAt(src: string) {
+    const name = src.startsWith('/uploads/') ? uploadName(src) : null
+    const stored = name === null ? '' : join(ctx.uploadsDir, name)
+    if (name === null || isPrivate.get(name) !== 0 || !existsSync(stored))
+      return null
+    return pdfPicture(readFileSync(stored))
+  }
+
   /** The attachment behind a key; the key names the member, whose right is checked again now. */
   function attachment(kind: Attachment, idText: string, key: unknown, reply: FastifyReply) {
     const id = positiveId(idText)
@@ -123,7 +135,7 @@ export function articleDetailRoutes(app: FastifyInstance, ctx: Context) {
       return fail(REFUSED, '你还没有权限，需要付费解锁下载功能！')
     const { found } = article
     const byline = [found.nickname, found.job_title ?? '', found.hospital ?? ''].filter(Boolean).join('  ')
-    const pdf = pdfDocument([{ text: found.title, size: 18 }, { text: byline, size: 11 }, { text: plainText(found.content), size: 12 }])
+    const pdf = pdfDocument([{ text: found.title, size: 18 }, { text: byline, size: 11 }, ...bodyBlocks(found.content, pictureAt)])
     return reply.type('application/pdf')
       .header('content-disposition', `attachment; filename="article-${found.id}.pdf"`)
       .send(pdf)
