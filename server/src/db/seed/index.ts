@@ -13,7 +13,7 @@ import { DOCUMENT_ROWS } from './documents.js'
 import { avatarOf, PEOPLE } from './people.js'
 import { seedPeopleMessages } from './people-messages.js'
 import { seedPublishDemo } from './publish.js'
-import { seedQuestions } from './questions.js'
+import { questionSeeder, seedQuestions } from './questions.js'
 import { BANNER_ROWS, DEPARTMENTS, DICTS, VIP_PLANS } from './reference.js'
 import { seedVipOffers, seedWalletDemo } from './wallet.js'
 
@@ -150,30 +150,14 @@ export function seedDemo(ctx: Context) {
       stepComment.run(commentNumber)
     })
 
-    const question = db.prepare(`
-      INSERT INTO questions (member_id, department_id, title, content, images, reward_fen, expire_time, likes, views, create_time)
-      VALUES (@member_id, @department_id, @title, @content, @images, @reward_fen, @expire_time, @likes, @views, @create_time)`)
-    const answer = db.prepare('INSERT INTO answers (question_id, member_id, contents, likes, create_time) VALUES (?, ?, ?, ?, ?)')
-    const solve = db.prepare('UPDATE questions SET status = 1, best_answer_id = ? WHERE id = ?')
-    for (const seed of QUESTIONS) {
-      const created = ago(seed.hours)
-      const questionId = Number(question.run({
-        member_id: idOf(seed.asker),
-        department_id: seed.department,
-        title: seed.title,
-        content: seed.content,
-        images: JSON.stringify(seed.images ?? []),
-        reward_fen: seed.reward_fen,
-        expire_time: created + 7 * 24 * HOUR_MS,
-        likes: seed.likes,
-        views: seed.views,
-        create_time: created,
-      }).lastInsertRowid)
-      const answerIds = seed.answers.map(([from, contents, hours], index) =>
-        Number(answer.run(questionId, idOf(from), contents, 3 + index * 2, ago(hours)).lastInsertRowid))
-      const best = seed.best === undefined ? undefined : answerIds[seed.best]
-      if (best !== undefined)
-        solve.run(best, questionId)
+    const addQuestion = questionSeeder(ctx, idOf)
+    for (const { images, answers, ...seed } of QUESTIONS) {
+      addQuestion({
+        ...seed,
+        labels: [],
+        images: images ?? [],
+        answers: answers.map(([from, contents, hours], index) => [from, contents, hours, 3 + index * 2]),
+      }, { settled: false })
     }
 
     const system = db.prepare('INSERT INTO system_messages (member_id, title, content, is_read, create_time) VALUES (?, ?, ?, ?, ?)')

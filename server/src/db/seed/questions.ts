@@ -6,21 +6,28 @@ import { PEOPLE } from './people.js'
 
 const HOUR_MS = 60 * 60 * 1000
 
-interface AskSeed {
+/** A question as the seed writes it, with its answers. */
+export interface QuestionRowSeed {
   asker: string
   department: number
   title: string
   content: string
   labels: string[]
+  /** picture addresses */
+  images: string[]
   reward_fen: number
   hours: number
   views: number
   likes: number
-  pictures?: string[]
   /** [answerer, text, hours ago, likes] */
   answers: [string, string, number, number][]
   /** index into answers */
   best?: number
+}
+
+interface AskSeed extends Omit<QuestionRowSeed, 'images'> {
+  /** keys of the demo pictures */
+  pictures?: string[]
 }
 
 const p = (text: string) => `<p>${text}</p>`
@@ -129,25 +136,22 @@ const MANY_ANSWER_TEXTS = [
 ]
 const MANY_ANSWERERS = ['zhang', 'li', 'wang', 'chen', 'wu', 'he', 'sun', 'zhou', 'liu', 'xu', 'yang', 'zhao']
 
-/** Seeds the questions above; called after the demo members exist. */
-export function seedQuestions(ctx: Context) {
+/**
+ * Writes seeded questions with their answers and best answer. A question asked on the ledger holds
+ * its reward from the asker's balance and pays it to the best answer; the demo's first questions
+ * (`settled: false`) came before it and move no money.
+ */
+export function questionSeeder(ctx: Context, idOf: (key: string) => number) {
   const { db } = ctx
   const now = ctx.now()
   const ago = (hours: number) => Math.round(now - hours * HOUR_MS)
-  const byMobile = db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck()
-  const idOf = (key: string) => {
-    const id = byMobile.get(PEOPLE.find(person => person.key === key)?.mobile ?? '')
-    if (id === undefined)
-      throw new Error(`question seed names an unknown person: ${key}`)
-    return id
-  }
   const question = db.prepare(`
     INSERT INTO questions (member_id, department_id, title, content, images, labels, reward_fen, expire_time, likes, views, create_time)
     VALUES (@member_id, @department_id, @title, @content, @images, @labels, @reward_fen, @expire_time, @likes, @views, @create_time)`)
   const answer = db.prepare('INSERT INTO answers (question_id, member_id, contents, likes, create_time) VALUES (?, ?, ?, ?, ?)')
   const solve = db.prepare('UPDATE questions SET status = 1, best_answer_id = ? WHERE id = ?')
 
-  const add = (seed: AskSeed) => {
+  return (seed: QuestionRowSeed, { settled = true } = {}) => {
     const created = ago(seed.hours)
     const asker = idOf(seed.asker)
     const id = Number(question.run({
@@ -155,7 +159,7 @@ export function seedQuestions(ctx: Context) {
       department_id: seed.department,
       title: seed.title,
       content: seed.content,
-      images: JSON.stringify((seed.pictures ?? []).map(key => `/media/picture/${key}.webp`)),
+      images: JSON.stringify(seed.images),
       labels: JSON.stringify(seed.labels),
       reward_fen: seed.reward_fen,
       expire_time: created + 7 * 24 * HOUR_MS,
@@ -164,7 +168,7 @@ export function seedQuestions(ctx: Context) {
       create_time: created,
     }).lastInsertRowid)
     // the reward is held from the asker's balance when the question is asked
-    if (seed.reward_fen > 0)
+    if (settled && seed.reward_fen > 0)
       debitBalance(ctx, asker, seed.reward_fen, { description: '发布悬赏', remark: `问题${id}` })
     const answerIds = seed.answers.map(([from, contents, hours, likes]) =>
       Number(answer.run(id, idOf(from), contents, likes, ago(hours)).lastInsertRowid))
@@ -172,15 +176,27 @@ export function seedQuestions(ctx: Context) {
     if (best !== undefined) {
       solve.run(best, id)
       const winner = seed.answers[seed.best ?? 0]
-      if (seed.reward_fen > 0 && winner)
+      if (settled && seed.reward_fen > 0 && winner)
         creditIncome(ctx, idOf(winner[0]), 1, seed.reward_fen, '解惑赏金')
     }
     return id
   }
+}
 
-  db.transaction(() => {
-    ASKS.forEach(add)
-    add({
+/** Seeds the questions above; called after the demo members exist. */
+export function seedQuestions(ctx: Context) {
+  const byMobile = ctx.db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck()
+  const add = questionSeeder(ctx, (key: string) => {
+    const id = byMobile.get(PEOPLE.find(person => person.key === key)?.mobile ?? '')
+    if (id === undefined)
+      throw new Error(`question seed names an unknown person: ${key}`)
+    return id
+  })
+  const ask = ({ pictures, ...seed }: AskSeed) => add({ ...seed, images: (pictures ?? []).map(key => `/media/picture/${key}.webp`) })
+
+  ctx.db.transaction(() => {
+    ASKS.forEach(ask)
+    ask({
       ...MANY_ANSWERS,
       answers: MANY_ANSWER_TEXTS.map((text, index) =>
         [MANY_ANSWERERS[index % MANY_ANSWERERS.length] ?? 'zhang', p(text), 5.5 - index * 0.4, index % 4] as [string, string, number, number]),
