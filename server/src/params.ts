@@ -75,6 +75,17 @@ export function searchWords(value: unknown): string {
   return words
 }
 
+/** A search's words as a LIKE pattern (with ESCAPE '\\'): they match anywhere, and %, _ and \\ stand for themselves. */
+export function likePattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, c => `\\${c}`)}%`
+}
+
+/** A row id as a request names it: a positive whole number, else null. */
+export function positiveId(value: unknown): number | null {
+  const id = whole(value)
+  return id !== null && id > 0 ? id : null
+}
+
 export function pageOf(value: unknown): number {
   const page = whole(value)
   return page !== null && page >= 1 ? page : 1

@@ -1,8 +1,11 @@
 // The one place money moves. Every function here changes a balance or an income pot and writes its
-// ledger row; callers run them inside `ctx.db.transaction` together with whatever the money pays for,
-// so a refusal half-way leaves nothing behind. Amounts are integer fen.
+// ledger row in one transaction: its own when none is open, else a savepoint inside the caller's,
+// which holds the move together with whatever the money pays for, so a refusal half-way leaves
+// nothing behind. Amounts are integer fen; yuan are read and written here too.
+import type { FastifyRequest } from 'fastify'
 import type { Context } from './context.js'
 import { REFUSED, Refusal } from './envelope.js'
+import { type Params, text } from './params.js'
 
 export type IncomePot = 1 | 2
 
@@ -18,20 +21,27 @@ function checkAmount(fen: number) {
     throw new Refusal(REFUSED, '金额不正确')
 }
 
+/** Runs a money move as one transaction, or as a savepoint of the one the caller has open. */
+function inTransaction<T>(ctx: Context, move: () => T): T {
+  return ctx.db.transaction(move)()
+}
+
 /** The spendable balance in fen; 0 for an unknown member. */
 export function balanceOf(ctx: Context, memberId: number): number {
   return ctx.db.prepare<[number], number>('SELECT balance_fen FROM members WHERE id = ?').pluck().get(memberId) ?? 0
 }
 
 function moveBalance(ctx: Context, memberId: number, delta: number, type: 1 | 2, entry: Entry) {
-  const after = ctx.db.prepare<[number, number, number], number>(
-    'UPDATE members SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
-  ).pluck().get(delta, memberId, delta)
-  if (after === undefined)
-    throw new Refusal(REFUSED, '余额不足')
-  ctx.db.prepare(`INSERT INTO balance_logs (member_id, type, amount_fen, balance_after_fen, fee_fen, description, remark, create_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(memberId, type, Math.abs(delta), after, entry.fee_fen ?? 0, entry.description, entry.remark ?? '', ctx.now())
-  return after
+  return inTransaction(ctx, () => {
+    const after = ctx.db.prepare<[number, number, number], number>(
+      'UPDATE members SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
+    ).pluck().get(delta, memberId, delta)
+    if (after === undefined)
+      throw new Refusal(REFUSED, '余额不足')
+    ctx.db.prepare(`INSERT INTO balance_logs (member_id, type, amount_fen, balance_after_fen, fee_fen, description, remark, create_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(memberId, type, Math.abs(delta), after, entry.fee_fen ?? 0, entry.description, entry.remark ?? '', ctx.now())
+    return after
+  })
 }
 
 /** Takes `fen` from the balance; refuses ("余额不足") rather than go below zero. Returns the new balance. */
@@ -55,11 +65,13 @@ export function incomeTotal(ctx: Context, memberId: number, pot: IncomePot): num
 
 function moveIncome(ctx: Context, memberId: number, pot: IncomePot, fen: number, type: 1 | 2, description: string) {
   checkAmount(fen)
-  if (type === 2 && incomeTotal(ctx, memberId, pot) < fen)
-    throw new Refusal(REFUSED, '收入不足')
-  ctx.db.prepare('INSERT INTO income_logs (member_id, pot, type, amount_fen, description, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(memberId, pot, type, fen, description, ctx.now())
-  return incomeTotal(ctx, memberId, pot)
+  return inTransaction(ctx, () => {
+    if (type === 2 && incomeTotal(ctx, memberId, pot) < fen)
+      throw new Refusal(REFUSED, '收入不足')
+    ctx.db.prepare('INSERT INTO income_logs (member_id, pot, type, amount_fen, description, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(memberId, pot, type, fen, description, ctx.now())
+    return incomeTotal(ctx, memberId, pot)
+  })
 }
 
 /** Adds `fen` to an income pot (1 own income, 2 activity income). Returns the pot's new total. */
@@ -77,6 +89,11 @@ export function yuan(fen: number): string {
   return (fen / 100).toFixed(2)
 }
 
+/** Fen as yuan where the server hands out a number: 12345 → 123.45. */
+export function yuanNumber(fen: number): number {
+  return Number(yuan(fen))
+}
+
 /** Yuan as a number or decimal text with at most two decimals, in whole fen; null for anything else. */
 export function fenOfYuan(value: unknown): number | null {
   const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
@@ -92,6 +109,23 @@ export interface KeyedCall {
   key: string
   route: string
   params: Record<string, string>
+}
+
+/** The request key of a money-moving call: letters, digits and "-", at most 64; empty when none came. */
+export function requestKeyOf(params: Params): string {
+  const key = text(params.request_key).trim()
+  if (key !== '' && !/^[\w-]{1,64}$/.test(key))
+    throw new Refusal(REFUSED, '请求标识不正确')
+  return key
+}
+
+/** A money-moving call for `oncePerKey`: its key, its route and the named parameters as sent. */
+export function keyedCall(request: FastifyRequest, params: Params, names: string[]): KeyedCall {
+  return {
+    key: requestKeyOf(params),
+    route: request.routeOptions.url ?? request.url,
+    params: Object.fromEntries(names.map(name => [name, text(params[name]).trim()])),
+  }
 }
 
 export const KEY_REUSED = '该请求标识已用于另一项操作，请重新提交'

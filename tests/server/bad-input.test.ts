@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { server } from './support.js'
 
-const SOURCE_DIRS = ['../../server/src/', '../../server/src/routes/'].map(dir => new URL(dir, import.meta.url))
+const SOURCE_DIRS = ['../../server/src/', '../../server/src/routes/', '../../server/src/rows/'].map(dir => new URL(dir, import.meta.url))
 
 /** Every parameter name the server's code reads, so each route is sent the names it looks at. */
 function parameterNames(): string[] {

@@ -22,6 +22,17 @@ describe('wallet', () => {
     ])
   })
 
+  it('moves nothing when its ledger row cannot be written, even when the caller opened no transaction', () => {
+    const { app, ctx, id } = walletOf(1000)
+    // a ledger row the table refuses: the balance must not change without it
+    const unwritable = { description: null as unknown as string }
+    expect(() => creditBalance(ctx, id, 500, unwritable)).toThrow()
+    expect(balanceOf(ctx, id)).toBe(1000)
+    expect(() => debitBalance(ctx, id, 300, unwritable)).toThrow()
+    expect(balanceOf(ctx, id)).toBe(1000)
+    expect(app.db.prepare('SELECT COUNT(*) FROM balance_logs').pluck().get()).toBe(0)
+  })
+
   it('refuses a debit beyond the balance and undoes the whole transaction', () => {
     const { app, ctx, id } = walletOf(100)
     const pay = app.db.transaction(() => {

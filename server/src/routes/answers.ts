@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED, Refusal } from '../envelope.js'
-import { pageOf, paramsOf, text } from '../params.js'
+import { pageOf, paramsOf, positiveId, text } from '../params.js'
 import { agoText } from '../time.js'
 import { absoluteHtml, originOf } from '../urls.js'
 import { creditIncome } from '../wallet.js'
-import { idOf, liveQuestion, textAsHtml, toMemberRef, type DoctorDbRow } from './question-rows.js'
+import { liveQuestion, textAsHtml, toMemberRef, type DoctorDbRow } from '../rows/question-rows.js'
 
 const PAGE_SIZE = 10
 export const ANSWER_MAX_CHARS = 2000
@@ -90,7 +90,7 @@ export function answerRoutes(app: FastifyInstance, ctx: Context) {
   // The asker closes the question with someone else's answer and the held reward goes to its author.
   app.post('/problem/best', (request) => {
     const me = requireMember(ctx, request)
-    const answerId = idOf(paramsOf(request).answer_id)
+    const answerId = positiveId(paramsOf(request).answer_id)
     const answer = answerId === null ? undefined : answerOf.get(answerId)
     if (!answer)
       return fail(REFUSED, '回答不存在或已删除')
@@ -110,7 +110,7 @@ export function answerRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/problem/answerDel', (request) => {
     const me = requireMember(ctx, request)
-    const id = idOf(paramsOf(request).id)
+    const id = positiveId(paramsOf(request).id)
     const answer = id === null ? undefined : answerOf.get(id)
     if (!answer)
       return fail(REFUSED, '回答不存在或已删除')

@@ -6,12 +6,13 @@ import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
 import { lectureWav } from '../media.js'
-import { paramsOf, text } from '../params.js'
+import { paramsOf, positiveId, text } from '../params.js'
 import { bodyBlocks, pdfDocument, pdfPicture, plainText } from '../pdf.js'
 import { uploadName } from '../uploads.js'
 import { absolute, absoluteHtml, originOf } from '../urls.js'
-import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from './article-rows.js'
-import { deleteOwnRow, positiveId } from './own-rows.js'
+import { yuanNumber } from '../wallet.js'
+import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from '../rows/article-rows.js'
+import { deleteOwnRow } from '../rows/own-rows.js'
 
 const OTHERS_SHOWN = 5
 // what a member without access reads of a paid body: its opening, as plain text
@@ -79,7 +80,7 @@ export function articleDetailRoutes(app: FastifyInstance, ctx: Context) {
       is_collects: more.is_collects ? 1 : 0,
       is_subscribe: more.is_subscribe ? 1 : 0,
       is_permission: access ? 1 : 0,
-      amount: found.amount_fen / 100,
+      amount: yuanNumber(found.amount_fen),
       files: fileAddress,
       files_info: more.files === ''
         ? null

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { ok, Refusal, SIGN_IN_CODE } from '../envelope.js'
-import { pageOf, paramsOf, searchWords, whole, type Params } from '../params.js'
+import { likePattern, pageOf, paramsOf, searchWords, whole, type Params } from '../params.js'
 import { originOf } from '../urls.js'
-import { ARTICLE_ROW_SELECT, PAID_PREVIEW_CHARS, toArticleRow, type ArticleDbRow } from './article-rows.js'
+import { ARTICLE_ROW_SELECT, PAID_PREVIEW_CHARS, toArticleRow, type ArticleDbRow } from '../rows/article-rows.js'
 
 const PAGE_SIZE = 10
 
@@ -13,10 +13,6 @@ type Bindings = Record<string, string | number>
 interface Filter {
   where: string[]
   bind: Bindings
-}
-
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`
 }
 
 const IN_DEPARTMENT_NAMED = `a.department_id IN (

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
-import { pageOf, paramsOf, text } from '../params.js'
+import { pageOf, paramsOf, positiveId, text } from '../params.js'
 import { agoText } from '../time.js'
 import { absolute, originOf } from '../urls.js'
 import { visibleTarget } from './likes.js'
-import { deleteOwnRow, positiveId } from './own-rows.js'
+import { deleteOwnRow } from '../rows/own-rows.js'
 
 const PAGE_SIZE = 10
 export const COMMENT_MAX_CHARS = 500

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
-import { paramsOf, whole } from '../params.js'
+import { paramsOf, positiveId } from '../params.js'
 import { originOf } from '../urls.js'
 import { toDepartment, type DepartmentRow } from './lookups.js'
 
@@ -18,8 +18,8 @@ function idsOf(value: unknown): number[] | null {
   for (const part of parts) {
     if (typeof part === 'string' && part.trim() === '')
       continue
-    const id = whole(part)
-    if (id === null || id <= 0)
+    const id = positiveId(part)
+    if (id === null)
       return null
     ids.add(id)
   }

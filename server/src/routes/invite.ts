@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
-import { pageOf, paramsOf, searchWords, whole, type Params } from '../params.js'
+import { likePattern, pageOf, paramsOf, positiveId, searchWords, whole, type Params } from '../params.js'
 import { originOf } from '../urls.js'
-import { idOf, isVipMember, likePattern, liveQuestion, toMemberRef, type DoctorDbRow } from './question-rows.js'
+import { isVipMember, liveQuestion, toMemberRef, type DoctorDbRow } from '../rows/question-rows.js'
 
 const PAGE_SIZE = 10
 /** "答过类似的医生" comes whole; this only bounds it. */
@@ -44,7 +44,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/member/myfollow', (request) => {
     const me = requireMember(ctx, request)
     const params = paramsOf(request)
-    const bind: Bindings = { me, question: idOf(params.problem_id) ?? 0 }
+    const bind: Bindings = { me, question: positiveId(params.problem_id) ?? 0 }
     const where = `f.member_id = @me${searchOf(params, bind)}`
     const from = `FROM follows f JOIN members m ON m.id = f.focus_member_id
       JOIN certifications c ON c.member_id = m.id AND c.status = 1`
@@ -94,7 +94,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: Context) {
     const question = liveQuestion(ctx, params.problem_id)
     if (question.status !== 0)
       return fail(REFUSED, '问题已解决，无需邀请')
-    const doctor = idOf(params.invite_member_id)
+    const doctor = positiveId(params.invite_member_id)
     if (doctor === null || doctorOf.get(doctor) !== 1)
       return fail(REFUSED, '只能邀请认证医生')
     if (doctor === me || doctor === question.member_id)

@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { ok } from '../envelope.js'
 import { dateText } from '../time.js'
 import { absolute, originOf } from '../urls.js'
-import { SOCIAL_COUNTS_SQL } from './people-shared.js'
+import { SOCIAL_COUNTS_SQL } from '../rows/people.js'
 
 interface InfoRow {
   id: number

@@ -8,8 +8,8 @@ import { fail, ok, REFUSED } from '../envelope.js'
 import { pageOf, paramsOf, whole } from '../params.js'
 import { agoText } from '../time.js'
 import { absolute, absoluteList, originOf } from '../urls.js'
-import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from './article-rows.js'
-import { answererAvatars, QUESTION_ROW_SELECT, toQuestionRow, type QuestionDbRow } from './question-rows.js'
+import { ARTICLE_ROW_SELECT, toArticleRow, type ArticleDbRow } from '../rows/article-rows.js'
+import { answererAvatars, QUESTION_ROW_SELECT, toQuestionRow, type QuestionDbRow } from '../rows/question-rows.js'
 
 const PAGE_SIZE = 10
 

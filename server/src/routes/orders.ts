@@ -2,21 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
-import { paramsOf, text, whole } from '../params.js'
-import { balanceOf, creditIncome, debitBalance, yuan } from '../wallet.js'
+import { paramsOf, positiveId } from '../params.js'
+import { balanceOf, creditIncome, debitBalance, fenOfYuan, yuan } from '../wallet.js'
 
 /** The reward amounts offered, in yuan. */
 export const REWARD_PRESETS = [5, 10, 20, 50, 100]
 
-/** Yuan as a number or text, positive, in whole fen; null for anything else. */
-export function fenOf(value: unknown): number | null {
-  const written = text(value).trim()
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(written))
-    return null
-  const [whole = '0', part = ''] = written.split('.')
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
-  return fen > 0 ? fen : null
-}
+// a reward of up to nine digits of yuan
+const REWARD_MAX_FEN = 99_999_999_999
 
 interface PaidArticle {
   id: number
@@ -34,8 +27,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
     'SELECT COUNT(*) FROM members WHERE id = ? AND vip_id IS NOT NULL AND (vip_expire_time IS NULL OR vip_expire_time > ?)').pluck()
 
   function articleFrom(value: unknown): PaidArticle | undefined {
-    const id = whole(value)
-    return id !== null && id > 0 ? article.get(id) : undefined
+    const id = positiveId(value)
+    return id === null ? undefined : article.get(id)
   }
 
   app.get('/order/rewardConfig', (request) => {
@@ -69,8 +62,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context) {
     const params = paramsOf(request)
     if (isVip.get(me, ctx.now()) !== 1)
       return fail(REFUSED, '您不是vip，不能进行该操作！')
-    const fen = fenOf(params.amount)
-    if (fen === null)
+    const fen = fenOfYuan(params.amount)
+    if (fen === null || fen <= 0 || fen > REWARD_MAX_FEN)
       return fail(REFUSED, '请选择额度！')
     const target = articleFrom(params.article_id)
     if (!target)

@@ -9,7 +9,7 @@ import type { Context } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { type Params, paramsOf, text, whole } from '../params.js'
 import { creditBalance, fenOfYuan, yuan } from '../wallet.js'
-import { escapeHtml } from './wallet-shared.js'
+import { escapeHtml } from '../html.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const RECHARGE_PRESETS = [10, 50, 100, 200, 500]

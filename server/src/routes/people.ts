@@ -5,7 +5,7 @@ import { fail, ok, REFUSED } from '../envelope.js'
 import { memberExists } from '../members.js'
 import { isWellFormed, pageOf, paramsOf, text, whole } from '../params.js'
 import { absolute, originOf } from '../urls.js'
-import { isPrivate, SOCIAL_COUNTS_SQL } from './people-shared.js'
+import { isPrivate, SOCIAL_COUNTS_SQL } from '../rows/people.js'
 
 const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 50

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, viewerOf } from '../auth.js'
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED, Refusal } from '../envelope.js'
-import { pageOf, paramsOf, searchWords, whole, type Params } from '../params.js'
+import { likePattern, pageOf, paramsOf, positiveId, searchWords, whole, type Params } from '../params.js'
 import { agoText, dateText } from '../time.js'
-import { absoluteHtml, absoluteList, originOf } from '../urls.js'
+import { originOf } from '../urls.js'
 import { creditBalance } from '../wallet.js'
 import {
-  answererAvatars, askerOf, fenToYuan, idOf, likePattern, liveQuestion, QUESTION_ROW_SELECT, toQuestionRow, type QuestionDbRow,
-} from './question-rows.js'
+  answererAvatars, liveQuestion, QUESTION_ROW_SELECT, questionHead, questionState, toQuestionRow, type QuestionDbRow,
+} from '../rows/question-rows.js'
 
 const PAGE_SIZE = 10
 const KEYWORD_MAX = 50
@@ -68,7 +68,7 @@ interface DetailRow extends QuestionDbRow {
 function filterOf(params: Params, viewer: number | null) {
   const where = ['q.delete_time IS NULL']
   const bind: Bindings = { viewer: viewer ?? 0 }
-  const member = idOf(params.member_id)
+  const member = positiveId(params.member_id)
   if (member !== null) {
     where.push('q.member_id = @member')
     bind.member = member
@@ -122,7 +122,7 @@ export function questionRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>('/problem/:id', (request) => {
     const viewer = viewerOf(ctx, request)
-    const id = idOf(request.params.id)
+    const id = positiveId(request.params.id)
     if (id === null)
       return fail(REFUSED, '问题不存在或已删除')
     countView.run(id)
@@ -132,15 +132,9 @@ export function questionRoutes(app: FastifyInstance, ctx: Context) {
     const origin = originOf(request)
     const labels: unknown = JSON.parse(row.labels)
     return ok({
-      id: row.id,
-      member_id: row.member_id,
-      member: askerOf(row, origin),
-      title: row.title,
-      content: absoluteHtml(origin, row.content),
-      images: absoluteList(origin, row.images),
+      ...questionHead(row, origin),
       labels: Array.isArray(labels) ? labels.filter(label => typeof label === 'string') : [],
-      amount: fenToYuan(row.reward_fen),
-      status: row.status === 1 ? 1 : 0,
+      ...questionState(row),
       views: row.views,
       likes: row.likes,
       is_likes: row.is_likes ? 1 : 0,

@@ -6,7 +6,7 @@ import { MOBILE_PATTERN } from '../members.js'
 import { paramsOf, text } from '../params.js'
 import { ownUpload } from '../upload-owners.js'
 import { certificationStatus } from './certification.js'
-import { checkCode } from './sms.js'
+import { checkCode } from '../sms-codes.js'
 
 const MAX_NICKNAME = 20
 const GENDERS: Record<string, number> = { 0: 0, 1: 1, 2: 2 }

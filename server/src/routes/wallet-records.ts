@@ -5,8 +5,7 @@ import type { Context } from '../context.js'
 import { fail, ok, REFUSED, Refusal } from '../envelope.js'
 import { pageOf, type Params, paramsOf, text, whole } from '../params.js'
 import { dateTimeText } from '../time.js'
-import { creditBalance, debitIncome, fenOfYuan, incomeTotal, type IncomePot, oncePerKey, yuan } from '../wallet.js'
-import { keyedCall } from './wallet-shared.js'
+import { creditBalance, debitIncome, fenOfYuan, incomeTotal, type IncomePot, keyedCall, oncePerKey, yuan } from '../wallet.js'
 
 const PAGE_SIZE = 10
 const MIN_TRANSFER_FEN = 100

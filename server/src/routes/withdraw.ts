@@ -7,9 +7,8 @@ import type { Context } from '../context.js'
 import { fail, ok, REFUSED, Refusal } from '../envelope.js'
 import { pageOf, paramsOf, text, whole } from '../params.js'
 import { dateTimeText } from '../time.js'
-import { balanceOf, debitBalance, fenOfYuan, oncePerKey, yuan } from '../wallet.js'
-import { checkCode } from './sms.js'
-import { keyedCall } from './wallet-shared.js'
+import { balanceOf, debitBalance, fenOfYuan, keyedCall, oncePerKey, yuan } from '../wallet.js'
+import { checkCode } from '../sms-codes.js'
 
 export const WINDOW_CODE = 1020
 export const WITHDRAW_WINDOW_MS = 10 * 60 * 1000

@@ -1,12 +1,6 @@
 import type { Context } from '../context.js'
 import { fail, ok, REFUSED } from '../envelope.js'
-import { whole } from '../params.js'
-
-/** A row id as a request names it: a positive whole number, else null. */
-export function positiveId(value: unknown): number | null {
-  const id = whole(value)
-  return id !== null && id > 0 ? id : null
-}
+import { positiveId } from '../params.js'
 
 /**
  * Deletes a member's own article or comment (it keeps its row, marked deleted): a row that is gone

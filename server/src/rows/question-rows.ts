@@ -2,9 +2,11 @@
 // the app receives. Money leaves as yuan (a number), computed from integer fen.
 import type { Context } from '../context.js'
 import { REFUSED, Refusal } from '../envelope.js'
-import { whole } from '../params.js'
+import { escapeHtml } from '../html.js'
+import { positiveId } from '../params.js'
 import { agoText } from '../time.js'
 import { absolute, absoluteHtml, absoluteList } from '../urls.js'
+import { yuanNumber } from '../wallet.js'
 
 /** How many answerers' avatars a question row carries. */
 const ANSWERER_AVATARS = 5
@@ -37,16 +39,6 @@ export interface QuestionDbRow {
   is_likes: number
 }
 
-export function fenToYuan(fen: number): number {
-  return Math.round(fen) / 100
-}
-
-/** A positive id, or null. */
-export function idOf(value: unknown): number | null {
-  const id = whole(value)
-  return id !== null && id > 0 ? id : null
-}
-
 export function isVipMember(ctx: Context, memberId: number): boolean {
   const row = ctx.db.prepare<[number], { vip_id: number | null, vip_expire_time: number | null }>(
     'SELECT vip_id, vip_expire_time FROM members WHERE id = ?',
@@ -58,7 +50,7 @@ export interface OpenQuestion { id: number, member_id: number, status: number, r
 
 /** The question behind `value`, refused when it is not a live question. */
 export function liveQuestion(ctx: Context, value: unknown): OpenQuestion {
-  const id = idOf(value)
+  const id = positiveId(value)
   const row = id === null
     ? undefined
     : ctx.db.prepare<[number], OpenQuestion>(
@@ -94,7 +86,8 @@ export function askerOf(row: { member_id: number, nickname: string, avatar: stri
   return { id: row.member_id, nickname: row.nickname, avatar: absolute(origin, row.avatar) }
 }
 
-export function toQuestionRow(row: QuestionDbRow, avatars: { avatar: string }[], origin: string, now: number) {
+/** What a question row and a question's own record both open with: who asked what. */
+export function questionHead(row: Pick<QuestionDbRow, 'id' | 'member_id' | 'nickname' | 'avatar' | 'title' | 'content' | 'images'>, origin: string) {
   return {
     id: row.id,
     member_id: row.member_id,
@@ -102,8 +95,18 @@ export function toQuestionRow(row: QuestionDbRow, avatars: { avatar: string }[],
     title: row.title,
     content: absoluteHtml(origin, row.content),
     images: absoluteList(origin, row.images),
-    amount: fenToYuan(row.reward_fen),
-    status: row.status === 1 ? 1 : 0,
+  }
+}
+
+/** A question's reward and whether it is solved, as both its row and its record give them. */
+export function questionState(row: Pick<QuestionDbRow, 'reward_fen' | 'status'>) {
+  return { amount: yuanNumber(row.reward_fen), status: row.status === 1 ? 1 : 0 }
+}
+
+export function toQuestionRow(row: QuestionDbRow, avatars: { avatar: string }[], origin: string, now: number) {
+  return {
+    ...questionHead(row, origin),
+    ...questionState(row),
     answer_data: { data: avatars, count: row.answerers },
     total_comments: row.total_answers,
     views: row.views,
@@ -135,10 +138,5 @@ export function toMemberRef(row: DoctorDbRow, origin: string) {
 
 /** Plain text as markup that shows exactly what was typed. */
 export function textAsHtml(value: string): string {
-  const escaped = value.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
-  return escaped.split(/\r?\n/).map(line => `<p>${line}</p>`).join('')
-}
-
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`
+  return escapeHtml(value).split(/\r?\n/).map(line => `<p>${line}</p>`).join('')
 }
