@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, REFUSED } from './envelope.js'
 
 export const MALFORMED_REQUEST = '请求格式不正确'
+export const TOO_LONG = '请求过长，请精简后再试'
 
 /** Headers every answer carries; the hooks add them to routed answers, these handlers by hand. */
 export const COMMON_HEADERS = { 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' }
@@ -24,7 +25,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     return
   const tooLong = error.code === 'HPE_HEADER_OVERFLOW'
   const status = tooLong ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
-  const body = JSON.stringify(fail(REFUSED, tooLong ? '请求过长，请精简后再试' : MALFORMED_REQUEST))
+  const body = JSON.stringify(fail(REFUSED, tooLong ? TOO_LONG : MALFORMED_REQUEST))
   const headers = {
     ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { REFUSED, Refusal } from './envelope.js'
+import { TOO_LONG } from './http-errors.js'
 
 export type Params = Record<string, unknown>
 
@@ -67,11 +68,11 @@ export function whole(value: unknown): number | null {
 /** Longer than any search a member types: such a search is refused rather than cut. */
 export const SEARCH_MAX = 200
 
-/** The words of a search, trimmed; refuses a search longer than `SEARCH_MAX` characters. */
+/** The words of a search, trimmed; refuses a search longer than `SEARCH_MAX` characters, as an address too long is refused. */
 export function searchWords(value: unknown): string {
   const words = text(value).trim()
   if (Array.from(words).length > SEARCH_MAX)
-    throw new Refusal(REFUSED, `搜索内容不能超过${SEARCH_MAX}个字，请精简后再试`)
+    throw new Refusal(REFUSED, TOO_LONG)
   return words
 }
 

@@ -95,7 +95,7 @@ describe('a long search in the address', () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const long = await rawGet(origin, `${path}?access_token=${access_token}&page=1&seach_type=1&seach_keyword=${encodeURIComponent('高血压'.repeat(667).slice(0, 2000))}`)
     expect(long.status).toBe(200)
-    expect(JSON.parse(long.body)).toEqual({ code: 1, msg: '搜索内容不能超过200个字，请精简后再试', data: null })
+    expect(JSON.parse(long.body)).toEqual({ code: 1, msg: '请求过长，请精简后再试', data: null })
     const longest = await rawGet(origin, `${path}?access_token=${access_token}&page=1&seach_type=1&seach_keyword=${encodeURIComponent('高'.repeat(200))}`)
     expect(JSON.parse(longest.body)).toMatchObject({ code: 0 })
   })
