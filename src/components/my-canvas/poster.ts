@@ -38,6 +38,7 @@ export async function makePoster(area: HTMLElement): Promise<string> {
       const picture = await toBlob(area, {
         width: area.offsetWidth,
         height: area.offsetHeight,
+        // a picture file has no page behind it: the theme's white, written out for the encoder
         backgroundColor: '#fff',
         cacheBust: false,
         // the app draws with the system's fonts: nothing to embed, and scanning every style sheet for fonts is slow
