@@ -41,7 +41,7 @@ async function type(input: HTMLInputElement, value: string) {
   input.dispatchEvent(new Event('input'))
   await settle()
 }
-const codeButton = () => dialog().querySelector<HTMLButtonElement>('.account__code')!
+const codeButton = () => dialog().querySelector<HTMLButtonElement>('.code-field__send')!
 async function confirmDialog() {
   dialog().querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
   await settle()
