@@ -4,6 +4,8 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { resetForeground, stopUnreadTimer } from '@/app/app'
 // the table of the screens' code is fetched ahead in the app; here it is loaded before any test
 import '@/app/screens'
+// an expired sign-in (code 24) opens the sign-in screen: its code is here before a test can end while it loads
+import '@/pages/login/index.vue'
 import { toastState } from '@/platform/feedback'
 import { setTransport } from '@/platform/net'
 import { resetStack } from '@/platform/stack'
