@@ -98,8 +98,14 @@ describe('the compact card', () => {
     const { services } = fakePhone()
     const { page } = await mountCard(article(2, { title: '题', content: '<p>内容</p>', images: ['https://img.example/9.jpg'] }))
     await page.wrapper.get('button.my-share').trigger('click')
-    await settle()
-    document.body.querySelector<HTMLElement>('.van-share-sheet__option')!.click()
+    // the sheet's code is fetched on the first tap, which takes longer on a busy machine
+    const option = await vi.waitFor(() => {
+      const found = document.body.querySelector<HTMLElement>('.van-share-sheet__option')
+      if (!found)
+        throw new Error('the share sheet is not drawn yet')
+      return found
+    })
+    option.click()
     await settle()
     expect(services.shareToWeChat).toHaveBeenCalledWith(expect.objectContaining({ title: '题', summary: '内容...', imageUrl: 'https://img.example/9.jpg' }))
 
