@@ -1,40 +1,40 @@
 // One article's screen: its record, its comments, the PDF, deleting it and reporting it.
-import { anyData, asText, isRecord, listOf, pageOf, recordWithId, type Reader } from '@/utils/guards'
-import { readArticleRow } from './article'
+import { anyData, asFlag, asNumber, asSent, asText, isRecord, listOf, pageOf, recordWithId, type AsSent, type Flag, type Reader } from '@/utils/guards'
+import { articleRowOf, readArticleRow } from './article'
 import { request } from './http'
 import type { ArticleRow } from './types'
 
 /** The article screen's record: an article row with the reader's access, counts and attachments. */
 export interface ArticleRecord extends ArticleRow {
-  is_subscribe: unknown
+  is_subscribe: Flag
   others: ArticleRow[]
   collects: number
-  is_collects: unknown
-  status: unknown
+  is_collects: Flag
+  status: Flag
   source: string
-  is_permission: unknown
-  /** Yuan. */
-  amount: number | string
+  is_permission: Flag
+  /** Yuan, shown as sent. */
+  amount: AsSent
   files: string
   files_info: { name: string, extension: string } | null
   audio: string
 }
 
 export const readArticleRecord: Reader<ArticleRecord> = (value) => {
-  const row = readArticleRow(value)
-  if (!row)
+  const row = recordWithId(value)
+  if (!row || typeof row.title !== 'string')
     return null
   const info = isRecord(row.files_info) ? row.files_info : null
   return {
-    ...row,
-    is_subscribe: row.is_subscribe,
+    ...articleRowOf({ ...row, title: row.title }),
+    is_subscribe: asFlag(row.is_subscribe),
     others: listOf(row.others, readArticleRow),
-    collects: Number(row.collects) || 0,
-    is_collects: row.is_collects,
-    status: row.status,
+    collects: asNumber(row.collects),
+    is_collects: asFlag(row.is_collects),
+    status: asFlag(row.status),
     source: asText(row.source),
-    is_permission: row.is_permission,
-    amount: typeof row.amount === 'number' ? row.amount : asText(row.amount),
+    is_permission: asFlag(row.is_permission),
+    amount: asSent(row.amount),
     files: asText(row.files),
     files_info: info && { name: asText(info.name), extension: asText(info.extension) },
     audio: asText(row.audio),
@@ -51,24 +51,24 @@ export interface ArticleComment {
   content: string
   create_time_text: string
   likes: number
-  is_likes: unknown
-  is_self: unknown
-  member: { id: number, nickname: string, avatar: string, is_vip: unknown } | null
+  is_likes: Flag
+  is_self: Flag
+  member: { id: number, nickname: string, avatar: string, is_vip: Flag } | null
 }
 
 export const readComment: Reader<ArticleComment> = (value) => {
-  const row = recordWithId<ArticleComment>(value)
+  const row = recordWithId(value)
   if (!row)
     return null
-  const member = recordWithId<NonNullable<ArticleComment['member']>>(row.member)
+  const member = recordWithId(row.member)
   return {
     id: row.id,
     content: asText(row.content),
     create_time_text: asText(row.create_time_text),
-    likes: Number(row.likes) || 0,
-    is_likes: row.is_likes,
-    is_self: row.is_self,
-    member: member && { id: member.id, nickname: asText(member.nickname), avatar: asText(member.avatar), is_vip: member.is_vip },
+    likes: asNumber(row.likes),
+    is_likes: asFlag(row.is_likes),
+    is_self: asFlag(row.is_self),
+    member: member && { id: member.id, nickname: asText(member.nickname), avatar: asText(member.avatar), is_vip: asFlag(member.is_vip) },
   }
 }
 

@@ -1,4 +1,4 @@
-import { anyData, asText, isRecord, listOf, pageOf, recordWithId, recordWithSentId, type Reader } from '@/utils/guards'
+import { anyData, asFlag, asNumber, asSent, asText, isRecord, pageOf, picturesOf, recordWithId, sentIdOf, type Reader } from '@/utils/guards'
 import { requestKey, takesAhead } from './early'
 import { request } from './http'
 import type { ArticleRow, MemberRef } from './types'
@@ -21,33 +21,45 @@ export interface ArticleFilters {
  * id stays as sent: the card compares it strictly with the row's `member_id`.
  */
 export function memberRefOf(value: unknown): MemberRef | null {
-  const member = recordWithSentId<MemberRef>(value)
-  if (!member)
+  const member = isRecord(value) ? value : null
+  const id = member && sentIdOf(member.id)
+  if (!member || id === null)
     return null
   const cert = isRecord(member.cert_data) ? member.cert_data : null
   return {
-    ...member,
+    id,
     nickname: asText(member.nickname),
     avatar: asText(member.avatar),
     cert_data: cert && { job_title: asText(cert.job_title), hospital: asText(cert.hospital) },
   }
 }
 
-/** An article row the cards can draw: a usable id and a title; the rest as sent, texts as text. */
+/** The fields every article row carries, read from a record whose id is checked already. */
+export function articleRowOf(row: Record<string, unknown> & { id: number, title: string }): ArticleRow {
+  return {
+    id: row.id,
+    title: row.title,
+    content: asText(row.content),
+    images: picturesOf(row.images),
+    create_time_text: asText(row.create_time_text),
+    total_comments: asNumber(row.total_comments),
+    likes: asNumber(row.likes),
+    is_likes: asFlag(row.is_likes),
+    member_id: asSent(row.member_id),
+    member: memberRefOf(row.member),
+    is_original: asFlag(row.is_original),
+    client: asText(row.client),
+    is_self: asFlag(row.is_self),
+    is_follow: asFlag(row.is_follow),
+  }
+}
+
+/** An article row the cards can draw: a usable id and a title; texts as text, flags as sent. */
 export const readArticleRow: Reader<ArticleRow> = (value) => {
-  const row = recordWithId<ArticleRow>(value)
+  const row = recordWithId(value)
   if (!row || typeof row.title !== 'string')
     return null
-  return {
-    ...row,
-    content: asText(row.content),
-    images: listOf(row.images, src => typeof src === 'string' && src !== '' ? src : null),
-    create_time_text: asText(row.create_time_text),
-    client: asText(row.client),
-    total_comments: Number(row.total_comments) || 0,
-    likes: Number(row.likes) || 0,
-    member: memberRefOf(row.member),
-  }
+  return articleRowOf({ ...row, title: row.title })
 }
 
 /** The one article list of the server, with each screen's own filters. */

@@ -1,6 +1,6 @@
 // Questions and answers: the board and its search, one question with its answers, the best
 // answer, deletions and inviting doctors.
-import { anyData, asNumber, asText, isRecord, listOf, pageOf, parseId, recordWithId, type Reader } from '@/utils/guards'
+import { anyData, asFlag, asNumber, asSent, asText, isRecord, listOf, pageOf, parseId, picturesOf, recordWithId, type AsSent, type Flag, type Reader } from '@/utils/guards'
 import { memberRefOf } from './article'
 import { request } from './http'
 import type { MemberRef } from './types'
@@ -20,7 +20,7 @@ export interface QuestionRow {
   member_id: number
   member: { id?: number, avatar: string, nickname: string }
   /** yuan, shown as sent */
-  amount: number | string
+  amount: AsSent
   title: string
   images: string[]
   answer_data: { data: { avatar: string }[], count: number }
@@ -29,8 +29,7 @@ export interface QuestionRow {
   create_time_text: string
   total_comments: number
   likes: number
-  is_likes: unknown
-  [field: string]: unknown
+  is_likes: Flag
 }
 
 /** The question screen's record. */
@@ -41,14 +40,13 @@ export interface QuestionDetail {
   content: string
   member: { id: number, avatar: string, nickname: string }
   create_time_text: string
-  amount: number | string
+  amount: AsSent
   likes: number
-  is_self: unknown
-  is_likes: unknown
+  is_self: Flag
+  is_likes: Flag
   collects: number
-  is_collects: unknown
+  is_collects: Flag
   images: string[]
-  [field: string]: unknown
 }
 
 export interface AnswerRow {
@@ -56,41 +54,34 @@ export interface AnswerRow {
   member: MemberRef | null
   contents: string
   create_time_text: string
-  is_self: unknown
-  is_best: unknown
+  is_self: Flag
+  is_best: Flag
   likes: number
-  is_likes: unknown
+  is_likes: Flag
   collects: number
-  is_collects: unknown
-  [field: string]: unknown
+  is_collects: Flag
 }
 
 export interface DoctorRow {
   focus_member_id: number
   member: MemberRef
-  is_invited: unknown
+  is_invited: Flag
 }
 
-const readPictures = (value: unknown) => listOf(value, src => typeof src === 'string' && src !== '' ? src : null)
-
-function readAmount(value: unknown): number | string {
-  return typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
-}
-
-/** A question row the board can draw: a usable id; the rest as sent, texts as text. */
+/** A question row the board can draw: a usable id; texts as text, the amount and flags as sent. */
 export const readQuestionRow: Reader<QuestionRow> = (value) => {
-  const row = recordWithId<QuestionRow>(value)
+  const row = recordWithId(value)
   if (!row)
     return null
   const member: Record<string, unknown> = isRecord(row.member) ? row.member : {}
   const answers: Record<string, unknown> = isRecord(row.answer_data) ? row.answer_data : {}
   return {
-    ...row,
+    id: row.id,
     member_id: parseId(row.member_id) ?? parseId(member.id) ?? 0,
     member: { id: parseId(member.id) ?? undefined, avatar: asText(member.avatar), nickname: asText(member.nickname) },
-    amount: readAmount(row.amount),
+    amount: asSent(row.amount),
     title: asText(row.title),
-    images: readPictures(row.images),
+    images: picturesOf(row.images),
     answer_data: {
       data: listOf(answers.data, entry => isRecord(entry) ? { avatar: asText(entry.avatar) } : null),
       count: asNumber(answers.count),
@@ -100,39 +91,47 @@ export const readQuestionRow: Reader<QuestionRow> = (value) => {
     create_time_text: asText(row.create_time_text),
     total_comments: asNumber(row.total_comments),
     likes: asNumber(row.likes),
+    is_likes: asFlag(row.is_likes),
   }
 }
 
 export const readQuestionDetail: Reader<QuestionDetail> = (value) => {
-  const row = recordWithId<QuestionDetail>(value)
+  const row = recordWithId(value)
   if (!row)
     return null
   const member: Record<string, unknown> = isRecord(row.member) ? row.member : {}
   return {
-    ...row,
+    id: row.id,
     status: asNumber(row.status),
     title: asText(row.title),
     content: asText(row.content),
     member: { id: parseId(member.id) ?? 0, avatar: asText(member.avatar), nickname: asText(member.nickname) },
     create_time_text: asText(row.create_time_text),
-    amount: readAmount(row.amount),
+    amount: asSent(row.amount),
     likes: asNumber(row.likes),
+    is_self: asFlag(row.is_self),
+    is_likes: asFlag(row.is_likes),
     collects: asNumber(row.collects),
-    images: readPictures(row.images),
+    is_collects: asFlag(row.is_collects),
+    images: picturesOf(row.images),
   }
 }
 
 export const readAnswerRow: Reader<AnswerRow> = (value) => {
-  const row = recordWithId<AnswerRow>(value)
+  const row = recordWithId(value)
   if (!row)
     return null
   return {
-    ...row,
+    id: row.id,
     member: memberRefOf(row.member),
     contents: asText(row.contents),
     create_time_text: asText(row.create_time_text),
+    is_self: asFlag(row.is_self),
+    is_best: asFlag(row.is_best),
     likes: asNumber(row.likes),
+    is_likes: asFlag(row.is_likes),
     collects: asNumber(row.collects),
+    is_collects: asFlag(row.is_collects),
   }
 }
 
@@ -144,7 +143,7 @@ export const readDoctorRow: Reader<DoctorRow> = (value) => {
   const id = parseId(value.focus_member_id) ?? parseId(member?.id)
   if (!member || id === null)
     return null
-  return { focus_member_id: id, member, is_invited: value.is_invited }
+  return { focus_member_id: id, member, is_invited: asFlag(value.is_invited) }
 }
 
 /** One page of the board in one order. */

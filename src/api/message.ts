@@ -1,5 +1,5 @@
 // System messages, private conversations and the customer-service talk.
-import { anyData, asText, isRecord, pageOf, parseId, recordWithId, type Reader } from '@/utils/guards'
+import { anyData, asFlag, asText, isRecord, pageOf, parseId, recordWithId, type Flag, type Reader } from '@/utils/guards'
 import { request } from './http'
 
 export interface MessageParty {
@@ -14,7 +14,7 @@ export interface InboxRow {
   member: MessageParty
   content: string
   create_time: string
-  is_read: unknown
+  is_read: Flag
   from_member_id: number | null
 }
 
@@ -23,8 +23,8 @@ export interface ChatMessage {
   id: number | null
   content: string
   create_time: string
-  is_self: unknown
-  is_sys: unknown
+  is_self: Flag
+  is_sys: Flag
   member: { avatar: string }
 }
 
@@ -34,13 +34,13 @@ function partyOf(value: unknown): MessageParty {
 }
 
 export const readInboxRow: Reader<InboxRow> = (value) => {
-  const row = recordWithId<{ id: number } & Record<string, unknown>>(value)
+  const row = recordWithId(value)
   return row && {
     id: row.id,
     member: partyOf(row.member),
     content: asText(row.content),
     create_time: asText(row.create_time),
-    is_read: row.is_read,
+    is_read: asFlag(row.is_read),
     from_member_id: parseId(row.from_member_id),
   }
 }
@@ -52,8 +52,8 @@ export const readChatMessage: Reader<ChatMessage> = (value) => {
     id: parseId(value.id),
     content: asText(value.content),
     create_time: asText(value.create_time),
-    is_self: value.is_self,
-    is_sys: value.is_sys,
+    is_self: asFlag(value.is_self),
+    is_sys: asFlag(value.is_sys),
     member: { avatar: partyOf(value.member).avatar },
   }
 }

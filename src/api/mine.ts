@@ -1,5 +1,5 @@
 // The signed-in member's own things: certification state and the lists of the me tab.
-import { asNumber, asText, isRecord, listOf, pageOf, parseId, recordWithId, type Reader } from '@/utils/guards'
+import { asFlag, asNumber, asText, isRecord, pageOf, parseId, picturesOf, recordWithId, type Flag, type Reader } from '@/utils/guards'
 import { readArticleRow } from './article'
 import { readQuestionRow } from './ask'
 import { request } from './http'
@@ -43,27 +43,27 @@ export interface MyComment {
   content: string
   create_time_text: string
   likes: number
-  is_likes: unknown
+  is_likes: Flag
   article: CommentArticle | null
 }
 
 const readCommentArticle: Reader<CommentArticle> = (value) => {
-  const article = recordWithId<{ id: number } & Record<string, unknown>>(value)
+  const article = recordWithId(value)
   return article && {
     id: article.id,
     title: asText(article.title),
-    images: listOf(article.images, src => typeof src === 'string' && src !== '' ? src : null),
+    images: picturesOf(article.images),
   }
 }
 
 export const readMyComment: Reader<MyComment> = (value) => {
-  const row = recordWithId<{ id: number } & Record<string, unknown>>(value)
+  const row = recordWithId(value)
   return row && {
     id: row.id,
     content: asText(row.content),
     create_time_text: asText(row.create_time_text),
     likes: Math.max(0, asNumber(row.likes)),
-    is_likes: row.is_likes,
+    is_likes: asFlag(row.is_likes),
     article: readCommentArticle(row.article),
   }
 }

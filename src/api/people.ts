@@ -1,5 +1,5 @@
 // Members seen by others: the profile, the follow, subscription and fan lists, the follow groups.
-import { anyData, asNumber, asText, isRecord, listOf, pageOf, parseId, type Reader } from '@/utils/guards'
+import { anyData, asFlag, asNumber, asText, isRecord, listOf, pageOf, parseId, type Flag, type Reader } from '@/utils/guards'
 import { readArticleRow } from './article'
 import { request } from './http'
 
@@ -16,10 +16,10 @@ export interface Profile {
   avatar: string
   certification: { hospital_name: string, job_title_text: string } | null
   social_data: SocialCounts | null
-  is_privacy: unknown
-  is_self: unknown
-  is_follow: unknown
-  is_subscribe: unknown
+  is_privacy: Flag
+  is_self: Flag
+  is_follow: Flag
+  is_subscribe: Flag
   member: { id: number }
 }
 
@@ -33,9 +33,9 @@ export interface RelationMember {
 /** One person of a relation list, with the viewer's flags. */
 export interface RelationRow {
   member: RelationMember
-  is_self: unknown
-  is_follow: unknown
-  is_subscribe: unknown
+  is_self: Flag
+  is_follow: Flag
+  is_subscribe: Flag
 }
 
 export interface GroupWithMembers {
@@ -69,10 +69,10 @@ export const readProfile: Reader<Profile> = (value) => {
     avatar: asText(value.avatar),
     certification: cert && { hospital_name: asText(cert.hospital_name), job_title_text: asText(cert.job_title_text) },
     social_data: countsOf(value.social_data),
-    is_privacy: value.is_privacy,
-    is_self: value.is_self,
-    is_follow: value.is_follow,
-    is_subscribe: value.is_subscribe,
+    is_privacy: asFlag(value.is_privacy),
+    is_self: asFlag(value.is_self),
+    is_follow: asFlag(value.is_follow),
+    is_subscribe: asFlag(value.is_subscribe),
     member: { id },
   }
 }
@@ -92,9 +92,9 @@ export const readRelationRow: Reader<RelationRow> = (value) => {
       avatar: asText(person.avatar),
       cert_data: cert && { hospital: asText(cert.hospital), job_title: asText(cert.job_title) },
     },
-    is_self: value.is_self,
-    is_follow: value.is_follow,
-    is_subscribe: value.is_subscribe,
+    is_self: asFlag(value.is_self),
+    is_follow: asFlag(value.is_follow),
+    is_subscribe: asFlag(value.is_subscribe),
   }
 }
 

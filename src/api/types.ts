@@ -1,3 +1,5 @@
+import type { AsSent, Flag } from '@/utils/guards'
+
 /** Every answer of the server. `data` is what the call's reader made of the payload, or null. */
 export interface Envelope<T = unknown> {
   code: number
@@ -5,12 +7,11 @@ export interface Envelope<T = unknown> {
   data: T | null
 }
 
-export type { Page, SentId } from '@/utils/guards'
-import type { SentId } from '@/utils/guards'
+export type { AsSent, Flag, Page } from '@/utils/guards'
 
 export interface MemberRef {
   /** As the server sent it: compared strictly with a row's `member_id`. */
-  id: SentId
+  id: AsSent
   nickname: string
   avatar: string
   cert_data?: { job_title?: string, hospital?: string } | null
@@ -21,18 +22,18 @@ export interface ArticleRow {
   id: number
   title: string
   content: string
-  images?: string[]
+  images: string[]
   create_time_text: string
   total_comments: number
   likes: number
-  is_likes: unknown
-  member_id: SentId
-  member?: MemberRef | null
-  is_original: unknown
+  is_likes: Flag
+  /** compared strictly with `member.id`: kept as sent */
+  member_id: AsSent
+  member: MemberRef | null
+  is_original: Flag
   client: string
-  is_self: unknown
-  is_follow: unknown
-  [field: string]: unknown
+  is_self: Flag
+  is_follow: Flag
 }
 
 export interface Department {

@@ -4,6 +4,7 @@ import { toRaw } from 'vue'
 import { toggleCollect, toggleLike, type ContentType } from '@/api/article'
 import { toast } from '@/platform'
 import { refreshMember } from '@/store/member'
+import { isSet } from '@/utils/guards'
 
 export interface LikeOptions<R extends object> {
   token: string
@@ -17,11 +18,6 @@ export interface LikeOptions<R extends object> {
   countField?: keyof R & string
   /** Refresh the stored member afterwards (replace form); on by default. */
   refresh?: boolean
-}
-
-/** A flag of a server record counts by its truth: 0, false, '' and an absent field are not set. */
-export function isSet(value: unknown) {
-  return Boolean(value)
 }
 
 // rows with a request out, per flag: a second tap meanwhile would toggle the server twice

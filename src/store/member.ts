@@ -1,38 +1,83 @@
 // The stored member record and its refresh from the server.
 import { request } from '@/api/http'
-import { getStorage, setStorage } from '@/platform'
-import { anyRecord, isRecord } from '@/utils/guards'
-import { KDM_INFO } from './keys'
+import { clearStorage, getStorage, removeStorage, setStorage } from '@/platform'
+import { asNumber, asSent, asText, isRecord, parseId, type AsSent, type Reader } from '@/utils/guards'
+import { AUTH_INFO, KDM_INFO } from './keys'
+import { readStored } from './stored'
 
 export interface Vip { id: number, name?: string, expire_time?: string }
 
+export interface Certification { hospital_name?: string, job_title_text?: string, position?: string, direction_text?: string }
+
+export interface SocialData { focus_num?: number, subscribe_num?: number, likes_num?: number, fans_num?: number }
+
+/** The member record: the server's `/member/myinfo` plus the token; every field only when present. */
 export interface MemberRecord {
   access_token?: string
   id?: number
   nickname?: string
   avatar?: string
-  gender?: number | string
+  /** 0, 1 or 2, as a number or as text */
+  gender?: AsSent
   mobile?: string
-  status?: number
-  certification?: { hospital_name?: string, job_title_text?: string, position?: string, direction_text?: string } | null
+  /** compared exactly (-1, 0, 1, 2): kept as stored */
+  status?: AsSent
+  certification?: Certification | null
   admin_url?: string
   vip?: Vip | null
-  social_data?: { focus_num?: number, subscribe_num?: number, likes_num?: number, fans_num?: number }
-  [field: string]: unknown
+  social_data?: SocialData
+}
+
+const TEXT_FIELDS = ['access_token', 'nickname', 'avatar', 'mobile', 'admin_url'] as const
+const CERT_FIELDS = ['hospital_name', 'job_title_text', 'position', 'direction_text'] as const
+const COUNT_FIELDS = ['focus_num', 'subscribe_num', 'likes_num', 'fans_num'] as const
+
+/** The fields of `fields` that `value` carries, each read by `read`. */
+function present<K extends string, V>(value: Record<string, unknown>, fields: readonly K[], read: (field: unknown) => V) {
+  const out: Partial<Record<K, V>> = {}
+  for (const key of fields) {
+    if (value[key] !== undefined && value[key] !== null)
+      out[key] = read(value[key])
+  }
+  return out
+}
+
+function vipOf(value: unknown): Vip | null {
+  if (!isRecord(value))
+    return null
+  return { id: asNumber(value.id), ...present(value, ['name', 'expire_time'] as const, asText) }
+}
+
+/** A member record, each field the app uses checked; null for anything that is no record. */
+export const readMemberRecord: Reader<MemberRecord> = (value) => {
+  if (!isRecord(value))
+    return null
+  const record: MemberRecord = present(value, TEXT_FIELDS, asText)
+  const id = parseId(value.id)
+  if (id !== null)
+    record.id = id
+  if (value.gender !== undefined && value.gender !== null)
+    record.gender = asSent(value.gender)
+  if (value.status !== undefined && value.status !== null)
+    record.status = asSent(value.status)
+  if (value.certification !== undefined)
+    record.certification = isRecord(value.certification) ? present(value.certification, CERT_FIELDS, asText) : null
+  if (value.vip !== undefined)
+    record.vip = vipOf(value.vip)
+  if (isRecord(value.social_data))
+    record.social_data = present(value.social_data, COUNT_FIELDS, asNumber)
+  return record
 }
 
 /** The stored member record, or an empty record for a visitor. */
 export function readMember(): MemberRecord {
-  let stored = getStorage(KDM_INFO)
-  if (typeof stored === 'string' && stored.startsWith('{')) {
-    try {
-      stored = JSON.parse(stored) as unknown
-    }
-    catch {
-      return {}
-    }
-  }
-  return isRecord(stored) ? (stored as MemberRecord) : {}
+  return readMemberRecord(readStored(KDM_INFO)) ?? {}
+}
+
+/** Forgets the signed-in member and the certification answers in progress. */
+export function forgetMember() {
+  removeStorage(KDM_INFO)
+  removeStorage(AUTH_INFO)
 }
 
 /** True where anything is stored under the member key, a record without a token included. */
@@ -57,11 +102,11 @@ export function storeMember(record: MemberRecord) {
 
 /** VIP: the record has `vip` and `vip.id` above 0. */
 export function isVip(record: MemberRecord) {
-  return Number(record.vip?.id ?? 0) > 0
+  return (record.vip?.id ?? 0) > 0
 }
 
 function fetchMyInfo(token: string) {
-  return request({ url: '/member/myinfo', data: { access_token: token }, read: anyRecord })
+  return request({ url: '/member/myinfo', data: { access_token: token }, read: readMemberRecord })
 }
 
 /**
@@ -102,4 +147,9 @@ export function onMemberChange(listener: () => void) {
 export function notifyMemberChange() {
   for (const listener of [...memberListeners])
     listener()
+}
+
+/** Sign-out: nothing stored is kept, the display switches included. */
+export function signOutMember() {
+  clearStorage()
 }

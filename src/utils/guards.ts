@@ -55,31 +55,52 @@ export function pageOf<T>(read: Reader<T>): Reader<Page<T>> {
   }
 }
 
-/**
- * An id kept exactly as the server sent it, a number or its text, because the app compares it
- * strictly with another field: a number and a text never count as equal. Where a number is
- * needed, `parseId` reads one from it.
- */
-export type SentId = number | string
-
-/** A record whose `id` names something (`parseId` accepts it), every field kept as sent. */
-export function recordWithSentId<T extends { id: SentId }>(value: unknown): T | null {
-  if (!isRecord(value))
-    return null
-  const { id } = value
-  return (typeof id === 'number' || typeof id === 'string') && parseId(id) !== null ? value as T : null
-}
-
-/** A record with a usable positive `id`, the rest of its fields kept as the server sent them. */
-export function recordWithId<T extends { id: number }>(value: unknown): T | null {
+/** A record with a usable positive `id`; its other fields are still to be read one by one. */
+export function recordWithId(value: unknown): (Record<string, unknown> & { id: number }) | null {
   if (!isRecord(value))
     return null
   const id = parseId(value.id)
-  return id === null ? null : ({ ...value, id } as unknown as T)
+  return id === null ? null : { ...value, id }
+}
+
+/**
+ * A value kept exactly as the server sent it, for the fields the app compares strictly with
+ * another one: the text "5" and the number 5 must stay unequal, so no reader turns one into the other.
+ */
+export type AsSent = number | string
+
+/** An id as the server sent it, a number or its text, where `parseId` accepts it; else null. */
+export function sentIdOf(value: unknown): AsSent | null {
+  return (typeof value === 'number' || typeof value === 'string') && parseId(value) !== null ? value : null
+}
+
+/** A finite number or a text as sent; anything else ''. */
+export function asSent(value: unknown): AsSent {
+  if (typeof value === 'string')
+    return value
+  return typeof value === 'number' && Number.isFinite(value) ? value : ''
+}
+
+/**
+ * A yes-or-no field of a server record, in the form it came (0 and 1, true and false, a text), so
+ * that a toggle writes it back in that form. It is read only through `isSet`.
+ */
+export type Flag = boolean | number | string
+
+/** A flag counts by its truth: 0, false, '' and an absent field are not set. */
+export function isSet(value: unknown): boolean {
+  return Boolean(value)
+}
+
+/** A flag as sent; a field of any other kind becomes true or false by its truth. */
+export function asFlag(value: unknown): Flag {
+  return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? value : isSet(value)
+}
+
+/** A list of picture addresses: the non-empty texts of `value`. */
+export function picturesOf(value: unknown): string[] {
+  return listOf(value, src => typeof src === 'string' && src !== '' ? src : null)
 }
 
 /** For calls whose `data` nobody reads: whatever came is kept as `unknown`. */
 export const anyData: Reader<unknown> = data => data
-
-/** A reader of a record, `{}` fields and all; null for anything that is no record. */
-export const anyRecord: Reader<Record<string, unknown>> = data => isRecord(data) ? data : null

@@ -2,7 +2,7 @@
 // web addresses are followed.
 import { articlePdf, type ArticleRecord } from '@/api/article-detail'
 import { hideLoading, phone, showLoading, toast } from '@/platform'
-import { isSet } from '@/composables/use-like'
+import { isSet } from '@/utils/guards'
 
 export const NO_ACCESS = '你还没有权限，需要付费解锁下载功能！'
 

@@ -22,13 +22,13 @@ describe('guards', () => {
   })
 
   it('a list keeps only the rows its reader accepts, and a non-list is empty', () => {
-    const read = (row: unknown) => recordWithId<{ id: number }>(row)
+    const read = (row: unknown) => recordWithId(row)
     expect(listOf([{ id: 1 }, null, { id: 'x' }, { id: '2' }, 'row'], read)).toEqual([{ id: 1 }, { id: 2 }])
     expect(listOf('oops', read)).toEqual([])
   })
 
   it('a page needs a list; its count is a number that is never negative', () => {
-    const read = pageOf(row => recordWithId<{ id: number }>(row))
+    const read = pageOf(row => recordWithId(row))
     expect(read({ list: [{ id: 1 }, {}], count: '9' })).toEqual({ list: [{ id: 1 }], count: 9 })
     expect(read({ list: [], count: -3 })).toEqual({ list: [], count: 0 })
     expect(read({ rows: [] })).toBeNull()

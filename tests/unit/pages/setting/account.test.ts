@@ -12,7 +12,7 @@ const certified = {
   admin_url: 'https://admin.example/',
 }
 
-function server(state: number, record: Record<string, unknown> = doctor, extra: Record<string, RouteHandler> = {}) {
+function server(state: number, record: object = doctor, extra: Record<string, RouteHandler> = {}) {
   return fakeHttp({
     'GET /member/certificationStatus': () => ok(state),
     'GET /member/myinfo': () => ok(record),
