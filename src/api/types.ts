@@ -22,7 +22,8 @@ export interface ArticleRow {
   id: number
   title: string
   content: string
-  images: string[]
+  /** absent or empty: no picture */
+  images?: string[]
   create_time_text: string
   total_comments: number
   likes: number
@@ -46,7 +47,8 @@ export interface Department {
 export interface Banner {
   image: string
   url: string
-  redirect_type: number | string
+  /** 1: `url` is a web address; a number or its text */
+  redirect_type: AsSent
 }
 
 export interface DictEntry {

@@ -4,29 +4,39 @@ import { toRaw } from 'vue'
 import { toggleCollect, toggleLike, type ContentType } from '@/api/article'
 import { toast } from '@/platform'
 import { refreshMember } from '@/store/member'
-import { isSet } from '@/utils/guards'
+import { isSet, type Flag } from '@/utils/guards'
 
-export interface LikeOptions<R extends object> {
+export interface LikeOptions {
   token: string
   type: ContentType
   id: number
   /** A like (`/member/likes`, the default) or a collect (`/member/collects`). */
   kind?: 'like' | 'collect'
-  /** The row's flag that the request toggles: `is_likes`, or `is_collects` for a collect. */
-  flag?: keyof R & string
-  /** The row's count that moves with the flag: `likes`, or `collects` for a collect. */
-  countField?: keyof R & string
   /** Refresh the stored member afterwards (replace form); on by default. */
   refresh?: boolean
 }
 
-// rows with a request out, per flag: a second tap meanwhile would toggle the server twice
+/** What a like or a collect changes of a row: the flag and the count of that kind. */
+export interface Likeable {
+  is_likes?: Flag
+  likes?: number
+  is_collects?: Flag
+  collects?: number
+}
+
+// rows with a request out, per kind: a second tap meanwhile would toggle the server twice
 const pending = new WeakMap<object, Set<string>>()
 
-function flipped(value: unknown) {
+/** The flag turned over, in the form it came: true and false stay booleans, others become 1 or 0. */
+function flipped(value: Flag | undefined): Flag {
   if (typeof value === 'boolean')
     return !value
   return isSet(value) ? 0 : 1
+}
+
+/** The count moved by one with the flag, never below 0. */
+function moved(count: number | undefined, now: Flag) {
+  return Math.max(0, (count ?? 0) + (isSet(now) ? 1 : -1))
 }
 
 /**
@@ -34,25 +44,26 @@ function flipped(value: unknown) {
  * moves the count by one, shows the server's message and refreshes the stored member; a refusal
  * or no reply leaves the row as it was. Resolves true when the row changed.
  */
-export async function sendLike<R extends object>(row: R, options: LikeOptions<R>): Promise<boolean> {
+export async function sendLike(row: Likeable, options: LikeOptions): Promise<boolean> {
   const { token, type, id, kind = 'like', refresh = true } = options
-  const flag = options.flag ?? (kind === 'like' ? 'is_likes' : 'is_collects')
-  const countField = options.countField ?? (kind === 'like' ? 'likes' : 'collects')
   const key = toRaw(row)
   const busy = pending.get(key) ?? new Set<string>()
-  if (busy.has(flag))
+  if (busy.has(kind))
     return false
-  busy.add(flag)
+  busy.add(kind)
   pending.set(key, busy)
   try {
     const reply = await (kind === 'like' ? toggleLike : toggleCollect)(token, type, id)
     if (!reply || reply.code !== 0)
       return false
-    const fields = row as Record<string, unknown>
-    const now = flipped(fields[flag])
-    const count = Number(fields[countField]) || 0
-    fields[flag] = now
-    fields[countField] = Math.max(0, count + (isSet(now) ? 1 : -1))
+    if (kind === 'like') {
+      row.is_likes = flipped(row.is_likes)
+      row.likes = moved(row.likes, row.is_likes)
+    }
+    else {
+      row.is_collects = flipped(row.is_collects)
+      row.collects = moved(row.collects, row.is_collects)
+    }
     if (reply.msg)
       toast(reply.msg, { icon: 'success' })
     if (refresh)
@@ -60,6 +71,6 @@ export async function sendLike<R extends object>(row: R, options: LikeOptions<R>
     return true
   }
   finally {
-    busy.delete(flag)
+    busy.delete(kind)
   }
 }

@@ -1,11 +1,9 @@
 // Links the server hands out (banners, notices): a web address for the system browser, or a route
 // of the app with its query. Anything else is ignored, so a bad record can do no harm.
+import type { Banner } from '@/api/types'
 import { findRoute, openBrowser, openPage, parseUrl } from '@/platform'
 
-export interface Link {
-  url?: unknown
-  redirect_type?: unknown
-}
+export type Link = Pick<Banner, 'url' | 'redirect_type'>
 
 function webAddress(url: string) {
   try {
@@ -19,7 +17,7 @@ function webAddress(url: string) {
 
 /** Where a link leads: the browser, a screen of the app, or nowhere. */
 export function linkTarget(link: Link): { kind: 'browser', url: string } | { kind: 'page', url: string } | null {
-  const url = typeof link.url === 'string' ? link.url.trim() : ''
+  const url = link.url.trim()
   if (!url)
     return null
   // the server may send the type as a number or as text

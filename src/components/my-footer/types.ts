@@ -1,12 +1,14 @@
+import type { Flag } from '@/api/types'
+
 /** What the footer reads of the article or question it sits under; hosts pass their own record. */
 export interface FooterItem {
   id: number
-  status?: unknown
+  status?: Flag
   title?: string
   content?: string
-  images?: unknown
-  likes?: unknown
-  is_likes?: unknown
-  collects?: unknown
-  is_collects?: unknown
+  images?: string[]
+  likes?: number
+  is_likes?: Flag
+  collects?: number
+  is_collects?: Flag
 }

@@ -81,7 +81,7 @@ describe('the like rule', () => {
       'POST /member/collects': () => ok(null, '收藏成功'),
       'GET /member/myinfo': () => ok({}),
     })
-    const answerRow = reactive({ id: 9, is_likes: 0, likes: 2, is_collects: '', collects: '4' })
+    const answerRow = reactive({ id: 9, is_likes: 0, likes: 2, is_collects: '', collects: 4 })
     const liking = sendLike(answerRow, { token: TOKEN, type: 1, id: 9 })
     await sendLike(answerRow, { token: TOKEN, type: 1, id: 9, kind: 'collect' })
     expect(answerRow).toMatchObject({ is_collects: 1, collects: 5, is_likes: 0, likes: 2 })
@@ -91,11 +91,11 @@ describe('the like rule', () => {
     expect(http.sent.map(s => `${s.method} ${s.url}`)).toEqual(['POST /member/likes', 'POST /member/collects', 'GET /member/myinfo', 'GET /member/myinfo'])
   })
 
-  it('moves the fields it is named, and refreshes the member only when asked to', async () => {
+  it('refreshes the member only when asked to', async () => {
     const http = fakeHttp({ 'POST /member/likes': () => ok(null, '点赞成功') })
-    const comment = reactive({ id: 5, liked: 0, like_num: 0 })
-    await sendLike(comment, { token: TOKEN, type: 4, id: 5, flag: 'liked', countField: 'like_num', refresh: false })
-    expect(comment).toEqual({ id: 5, liked: 1, like_num: 1 })
+    const comment = reactive({ id: 5, is_likes: 0, likes: 0 })
+    await sendLike(comment, { token: TOKEN, type: 4, id: 5, refresh: false })
+    expect(comment).toEqual({ id: 5, is_likes: 1, likes: 1 })
     expect(http.to('GET /member/myinfo')).toEqual([])
   })
 })

@@ -1,11 +1,15 @@
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { bannersOf } from '@/api/lookups'
 import { followLink } from '@/composables/use-link'
 import { registerRoutes, type RouteDef } from '@/platform/stack'
 import { fakePhone } from '#tests/support/phone'
 import { openedPages, settle } from '#tests/support/mount-page'
 
 const screen = (path: string): RouteDef => ({ path, load: async () => ({ default: defineComponent(() => () => h('p', path)) }) })
+
+// a link reaches the helper as the banner reader made it of what the server sent
+const served = (link: object) => bannersOf([{ image: 'b.png', ...link }])![0]!
 
 beforeEach(() => {
   registerRoutes([screen('pages/knowledge/detail'), screen('pages/mine/vip')])
@@ -22,7 +26,7 @@ describe('following a server-provided link', () => {
     { link: { url: '/pages/mine/vip' }, page: 'pages/mine/vip' },
   ])('$link.url with type $link.redirect_type is followed', async ({ link, browser, page }) => {
     const { services } = fakePhone()
-    expect(await followLink(link)).toBe(true)
+    expect(await followLink(served(link))).toBe(true)
     await settle()
     expect(services.openBrowser).toHaveBeenCalledTimes(browser ? 1 : 0)
     if (browser)
@@ -44,7 +48,7 @@ describe('following a server-provided link', () => {
     { redirect_type: 1 },
   ])('$url with type $redirect_type leads nowhere', async (link) => {
     const { services } = fakePhone()
-    expect(await followLink(link)).toBe(false)
+    expect(await followLink(served(link))).toBe(false)
     await settle()
     expect(services.openBrowser).not.toHaveBeenCalled()
     expect(openedPages()).toEqual([])
