@@ -2,11 +2,11 @@
 // portrait, checks the version, starts the unread poll and takes the middle button; each time the
 // app comes to the front it makes sure the network handler is in place.
 import { nextTick, reactive } from 'vue'
-import { http } from '@/api/http'
+import { unreadCounts, type UnreadCounts } from '@/api/message'
+import { launchVersion, readLaunchVersion, type LaunchVersion } from '@/api/setting'
 import { onMiddleButtonTap, openPage, phone, removeTabBarBadge, setTabBarBadge, showModal, toast } from '@/platform'
 import { writeSwitch } from '@/store/flags'
 import { isSignedIn, readMember, tokenOf } from '@/store/member'
-import { isRecord } from '@/utils/guards'
 import { PAGES } from './paths'
 
 export const UNREAD_POLL_MS = 2000
@@ -19,18 +19,9 @@ let unreadTimer: ReturnType<typeof setInterval> | undefined
 let stopNetworkWatch: (() => void) | null = null
 
 
-function count(value: unknown, fallback: number) {
-  const number = Number(value)
-  return value === undefined || value === null || Number.isNaN(number) ? fallback : number
-}
-
 /** Takes the counts of an unread reply and shows their sum on the messages tab. */
-export function applyUnread(data: unknown) {
-  if (!isRecord(data))
-    return
-  unread.un_sys_msg = count(data.un_sys_msg, unread.un_sys_msg)
-  unread.un_msg = count(data.un_msg, unread.un_msg)
-  unread.un_kf_msg = count(data.un_kf_msg, unread.un_kf_msg)
+export function applyUnread(counts: UnreadCounts) {
+  Object.assign(unread, counts)
   // customer-service messages have their own entry and do not count towards the badge
   const sum = unread.un_sys_msg + unread.un_msg
   if (sum > 0) {
@@ -43,22 +34,19 @@ export function applyUnread(data: unknown) {
   }
 }
 
-function pollUnread() {
+async function pollUnread() {
   const member = readMember()
   if (!isSignedIn(member))
     return
-  http({
-    url: '/member/unread',
-    data: { access_token: tokenOf(member) },
-    hideLoading: true,
-    success: envelope => applyUnread(envelope.data),
-  })
+  const reply = await unreadCounts(tokenOf(member))
+  if (reply?.data)
+    applyUnread(reply.data)
 }
 
 /** Starts the unread poll, stopping a running one first: there is never more than one. */
 export function startUnreadTimer() {
   stopUnreadTimer()
-  unreadTimer = setInterval(pollUnread, UNREAD_POLL_MS)
+  unreadTimer = setInterval(() => void pollUnread(), UNREAD_POLL_MS)
 }
 
 export function stopUnreadTimer() {
@@ -66,28 +54,32 @@ export function stopUnreadTimer() {
   unreadTimer = undefined
 }
 
-/** Reads the version answer: the display switches, and the update offer. */
-export async function applyVersion(data: unknown) {
-  if (!isRecord(data) || !isRecord(data.status) || !isRecord(data.ios) || typeof data.version !== 'string')
-    return
-  const { status, ios } = data
+/** Acts on the version answer: the display switches, and the update offer. */
+async function takeVersion(latest: LaunchVersion) {
   const installed = await (await phone()).versionName()
-  const iosStatus = isRecord(ios.status) ? ios.status : {}
-  writeSwitch('is_hide_money', installed === String(ios.version ?? '') && iosStatus.money_disabled === 1)
-  if (installed !== data.version && Number(status.is_update) === 1) {
+  writeSwitch('is_hide_money', installed === latest.ios.version && latest.ios.money_disabled)
+  if (installed !== latest.version && latest.status.is_update) {
     // the other switches keep what an earlier launch stored; the offer's code comes when needed
-    const [remark, apk] = [String(data.update_remark ?? ''), String(data.apk ?? '')]
-    void import('./update').then(({ offerUpdate }) => offerUpdate(remark, apk))
+    void import('./update').then(({ offerUpdate }) => offerUpdate(latest.update_remark, latest.apk))
     return
   }
-  writeSwitch('is_hide_id_card', Number(status.id_card_disabled) === 1)
-  writeSwitch('is_hide_message_disabled', Number(status.message_disabled) === 1)
-  writeSwitch('is_hide_recharge', Number(status.money_disabled) === 1)
-  writeSwitch('is_hide_share', Number(status.share_disabled) === 1)
+  writeSwitch('is_hide_id_card', latest.status.id_card_disabled)
+  writeSwitch('is_hide_message_disabled', latest.status.message_disabled)
+  writeSwitch('is_hide_recharge', latest.status.money_disabled)
+  writeSwitch('is_hide_share', latest.status.share_disabled)
 }
 
-export function checkVersion() {
-  http({ url: '/version', success: envelope => void applyVersion(envelope.data) })
+/** Reads a version answer's `data` and acts on it; data of another form does nothing. */
+export async function applyVersion(data: unknown) {
+  const latest = readLaunchVersion(data)
+  if (latest)
+    await takeVersion(latest)
+}
+
+export async function checkVersion() {
+  const reply = await launchVersion()
+  if (reply?.data)
+    await takeVersion(reply.data)
 }
 
 /** Where the raised middle button leads. */
@@ -97,7 +89,7 @@ export function tapMiddleButton() {
     void openPage(PAGES.login)
     return
   }
-  if (Number(member.vip?.id) === 2)
+  if (member.vip?.id === 2)
     void openPage(PAGES.knowledgePublish)
   else
     toast('您没有权限发布文章，请完成职业认证')
@@ -116,7 +108,7 @@ export async function launch() {
   onMiddleButtonTap(tapMiddleButton)
   const services = await phone()
   void services.lockPortrait()
-  checkVersion()
+  void checkVersion()
   startUnreadTimer()
 }
 
