@@ -1,8 +1,7 @@
 // The label rules of both publishing screens: newest first, no name twice, ten at most.
 import { ref } from 'vue'
-import { readLabel, type Label } from '@/api/publish'
-import { getStorage, toast } from '@/platform'
-import { listOf } from '@/utils/guards'
+import type { Label } from '@/api/publish'
+import { toast } from '@/platform'
 
 export const LABELS_MAX = 10
 
@@ -34,20 +33,6 @@ export function useChosenLabels() {
   /** The names as the server takes them: in the order shown, joined by ",". */
   const joined = () => labels.value.map(label => label.name).join(',')
   return { labels, add, remove, joined }
-}
-
-/** A label list kept in storage (as a list, or as its JSON text); null when none is kept there. */
-export function storedLabels(key: string): Label[] | null {
-  let stored = getStorage(key)
-  if (typeof stored === 'string' && stored.startsWith('[')) {
-    try {
-      stored = JSON.parse(stored) as unknown
-    }
-    catch {
-      return null
-    }
-  }
-  return Array.isArray(stored) ? listOf(stored, readLabel) : null
 }
 
 /** At most `max` characters (not UTF-16 units) of a typed title: a character past the limit is not taken. */
