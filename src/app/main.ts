@@ -1,5 +1,5 @@
 import { startPlatform } from '@/platform/start'
-import { sendHomeRequestsAhead } from '@/pages/home/first-requests'
+import { sendHomeRequestsAhead } from '@/app/first-requests'
 import { onMiddleButtonTap } from '@/platform'
 import { launch, onForeground, tapMiddleButton } from './app'
 import { PAGES } from './paths'

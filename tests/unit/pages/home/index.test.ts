@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dropAhead, EARLY_KEEP_MS } from '@/api/early'
 import { routes } from '@/app/routes'
-import { sendHomeRequestsAhead } from '@/pages/home/first-requests'
+import { sendHomeRequestsAhead } from '@/app/first-requests'
 import Home from '@/pages/home/index.vue'
 import { nav } from '@/platform/stack'
 import { setStorage } from '@/platform/storage'
