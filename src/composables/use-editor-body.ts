@@ -1,7 +1,7 @@
 // What a publishing screen keeps of its editor: the body as last handed over, and the editor itself
 // to read the body from when a tap cannot wait for the hand-over.
 import { ref, useTemplateRef } from 'vue'
-import type { EditorContents, KeloEditHandle } from './types'
+import type { EditorContents, KeloEditHandle } from '@/components/kelo-edit/types'
 
 /** The host's `content`, set by every `editOk`; the host's template names its editor `ref="editor"`. */
 export function useEditorBody() {
