@@ -1,6 +1,6 @@
 // The certification answers the wizard builds step by step under `auth_info`; each step merges
 // its own fields into what is stored and leaves the others as they were.
-import type { Picture } from '@/components/my-upload/types'
+import type { Picture } from '@/utils/pictures'
 import { getStorage, setStorage } from '@/platform'
 import { asNumber, asText, isRecord } from '@/utils/guards'
 import { AUTH_INFO } from './keys'
