@@ -1,5 +1,4 @@
-import { asText, isRecord, listOf, parseId, type Reader } from '@/utils/guards'
-import { anyData } from '@/utils/guards'
+import { anyData, asText, isRecord, isSet, listOf, parseId, type Reader } from '@/utils/guards'
 import { request } from './http'
 import type { FollowGroup } from './types'
 
@@ -12,7 +11,7 @@ export function login(mobile: string, code: string) {
 }
 
 const readState: Reader<{ is_follow_dep: boolean }> = data =>
-  isRecord(data) ? { is_follow_dep: Boolean(data.is_follow_dep) } : null
+  isRecord(data) ? { is_follow_dep: isSet(data.is_follow_dep) } : null
 
 export function memberState(access_token: string) {
   return request({ url: '/member/state', data: { access_token }, read: readState })

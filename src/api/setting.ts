@@ -1,5 +1,5 @@
 // The settings and account calls: privacy, the newest version, profile fields and the mobile number.
-import { anyData, asNumber, asText, isRecord, type Reader } from '@/utils/guards'
+import { anyData, asNumber, asText, isRecord, isSet, type Reader } from '@/utils/guards'
 import { request } from './http'
 
 export interface PrivacyRecord {
@@ -8,7 +8,7 @@ export interface PrivacyRecord {
 }
 
 const readPrivacy: Reader<PrivacyRecord> = data =>
-  isRecord(data) ? { status: Boolean(data.status), is_contract: Boolean(data.is_contract) } : null
+  isRecord(data) ? { status: isSet(data.status), is_contract: isSet(data.is_contract) } : null
 
 export function getPrivacy(access_token: string) {
   return request({ url: '/member/privacy', data: { access_token }, read: readPrivacy })
