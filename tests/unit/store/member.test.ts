@@ -39,6 +39,19 @@ describe('stored values', () => {
   })
 })
 
+describe('the stored record', () => {
+  it('reads each field the app uses by its type and leaves the rest out', () => {
+    window.localStorage.setItem('kdm_info', JSON.stringify({
+      access_token: 'abc', id: '7', nickname: 5, gender: '1', status: 1, vip: { id: '2', name: '年卡' },
+      social_data: { fans_num: '3' }, certification: null, balance: '9.00',
+    }))
+    expect(readMember()).toEqual({
+      access_token: 'abc', id: 7, nickname: '5', gender: '1', status: 1, vip: { id: 2, name: '年卡' },
+      social_data: { fans_num: 3 }, certification: null,
+    })
+  })
+})
+
 describe('member refresh', () => {
   it('replace form: keeps only the server record plus the token that was sent', async () => {
     storeMember({ access_token: 'old', id: 1, status: 1, nickname: '旧' })

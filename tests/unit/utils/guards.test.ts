@@ -48,4 +48,11 @@ describe('article rows', () => {
     expect(rows[0]).toMatchObject({ images: ['a.jpg'], likes: 4, content: '', member: { id: 2, nickname: '5', cert_data: null } })
     expect(rows[1]?.member).toBeNull()
   })
+
+  it('keeps flags in the form they came and the author id as sent, and carries no other field', () => {
+    const row = readArticleRow({ id: 1, title: '甲', is_likes: true, is_self: '', is_follow: null, is_original: 1, member_id: '88', extra: 'x' })
+    expect(row).toMatchObject({ is_likes: true, is_self: '', is_follow: false, is_original: 1, member_id: '88' })
+    expect(row).not.toHaveProperty('extra')
+    expect(readArticleRow({ id: 2, title: '乙', member_id: 88 })?.member_id).toBe(88)
+  })
 })
