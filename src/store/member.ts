@@ -95,9 +95,18 @@ export function tokenOf(record: MemberRecord = readMember()) {
   return typeof record.access_token === 'string' ? record.access_token : ''
 }
 
-/** Stores the record as the signed-in member. */
+/** What is stored under the member key as a record, fields the app does not read included. */
+function storedRecord(): Record<string, unknown> {
+  const stored = readStored(KDM_INFO)
+  return isRecord(stored) ? stored : {}
+}
+
+/**
+ * Stores the record as the signed-in member. The fields of the server's record that the app does
+ * not read stay stored as they came: the record on the phone is the server's, not our reading of it.
+ */
 export function storeMember(record: MemberRecord) {
-  setStorage(KDM_INFO, record)
+  setStorage(KDM_INFO, { ...storedRecord(), ...record })
 }
 
 /** VIP: the record has `vip` and `vip.id` above 0. */
@@ -105,8 +114,9 @@ export function isVip(record: MemberRecord) {
   return (record.vip?.id ?? 0) > 0
 }
 
+/** The server's record as it came, for storing it whole; the screens get it through the reader. */
 function fetchMyInfo(token: string) {
-  return request({ url: '/member/myinfo', data: { access_token: token }, read: readMemberRecord })
+  return request({ url: '/member/myinfo', data: { access_token: token }, read: value => isRecord(value) ? value : null })
 }
 
 /**
@@ -115,10 +125,11 @@ function fetchMyInfo(token: string) {
  */
 export async function refreshMember(token: string): Promise<MemberRecord | null> {
   const reply = await fetchMyInfo(token)
-  if (!reply?.data)
+  const record = readMemberRecord(reply?.data)
+  if (!reply?.data || !record)
     return null
-  const record: MemberRecord = { ...reply.data, access_token: token }
-  storeMember(record)
+  record.access_token = token
+  setStorage(KDM_INFO, { ...reply.data, access_token: token })
   return record
 }
 
@@ -128,11 +139,11 @@ export async function refreshMember(token: string): Promise<MemberRecord | null>
  */
 export async function mergeMember(copy: MemberRecord): Promise<MemberRecord | null> {
   const reply = await fetchMyInfo(tokenOf(copy))
-  if (!reply || reply.code !== 0 || !reply.data)
+  const fresh = readMemberRecord(reply?.data)
+  if (!reply || reply.code !== 0 || !reply.data || !fresh)
     return null
-  const record: MemberRecord = { ...copy, ...reply.data }
-  storeMember(record)
-  return record
+  setStorage(KDM_INFO, { ...storedRecord(), ...copy, ...reply.data })
+  return { ...copy, ...fresh }
 }
 
 const memberListeners = new Set<() => void>()

@@ -80,6 +80,21 @@ describe('member refresh', () => {
     expect(getStorage('kdm_info')).toEqual(merged)
   })
 
+  it('keeps the fields of the server record that the app does not read, through every refresh and a screen\'s store', async () => {
+    fakeHttp({ 'GET /member/myinfo': () => ok({ id: 1, nickname: '新', realname: '张明华', hospital_id: 12 }) })
+    const replaced = await refreshMember('tok')
+    expect(replaced).toEqual({ id: 1, nickname: '新', access_token: 'tok' })
+    expect(getStorage('kdm_info')).toEqual({ id: 1, nickname: '新', realname: '张明华', hospital_id: 12, access_token: 'tok' })
+
+    storeMember({ ...readMember(), status: 2 })
+    fakeHttp({ 'GET /member/myinfo': () => ok({ id: 1, nickname: '再', level: 3 }) })
+    await mergeMember(readMember())
+    expect(getStorage('kdm_info')).toEqual({
+      id: 1, nickname: '再', realname: '张明华', hospital_id: 12, level: 3, access_token: 'tok', status: 2,
+    })
+    expect(readMember()).toEqual({ id: 1, nickname: '再', access_token: 'tok', status: 2 })
+  })
+
   it('merge form: a non-zero code changes nothing, even with a record in data', async () => {
     storeMember({ access_token: 'tok', id: 1 })
     fakeHttp({ 'GET /member/myinfo': () => ({ code: 1, msg: '失败', data: { id: 9 } }) })
