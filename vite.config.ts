@@ -100,7 +100,10 @@ export default defineConfig(({ mode }) => {
               // what the entry needs, the home tab's page included, stays in one file with it: the
               // first feed row needs no second request (the purifier, re-exported by the platform
               // index, goes with the screens that draw markup)
-              { name: 'app', tags: ['$initial'], includeDependenciesRecursively: false, test: /^(?!.*([/\\]dompurify[/\\]|[/\\]platform[/\\]sanitize\.ts))/ },
+              { name: 'app', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false, test: /^(?!.*([/\\]dompurify[/\\]|[/\\]platform[/\\]sanitize\.ts))/ },
+              // what is fetched once the first screen is drawn (the dialogs and the table of the other
+              // screens) comes in one file, not a dozen small ones one after the other
+              { name: 'later', priority: 1, test: /[/\\]src[/\\](platform[/\\]dialog|app[/\\]screens)\.ts$/ },
             ],
           },
         },

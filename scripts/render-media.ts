@@ -65,6 +65,9 @@ const icons: Array<{ file: string, size: number, svg: string }> = [
   ...[['avatar_default', 200], ['icon_default', 160], ['all_categories', 128], ['logo', 200], ['bank_logo', 128]].map(([name, size]) => ({
     file: `static/images/${String(name)}.png`, size: Number(size), svg: readFileSync(join(repo, `static/images/${String(name)}.svg`), 'utf8'),
   })),
+  // the page's icon: the logo at the size a browser's tab or bookmark draws it (the 200 px logo is
+  // for the sign-in screen and the share sheet)
+  { file: 'static/images/favicon.png', size: 48, svg: readFileSync(join(repo, 'static/images/logo.svg'), 'utf8') },
   ...['wechatfriend', 'wechatmoments'].map(name => ({
     file: `static/sharemenu/${name}.png`, size: 128, svg: readFileSync(join(repo, `static/sharemenu/${name}.svg`), 'utf8'),
   })),
