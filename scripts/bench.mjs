@@ -86,7 +86,8 @@ function startHost(dist, api) {
       const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, suffix]) => accepts.includes(name) && isFile(file + suffix))
       const headers = {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        // as the stand-in serves the build: the hashed files for a year, the rest asked for anew
+        'cache-control': relative(dist, file).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
         'vary': 'accept-encoding',
       }
       if (encoding)

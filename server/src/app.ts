@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { appFileHeaders } from './app-files.js'
 import type { Context } from './context.js'
 import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedDemo, seedReference } from './db/seed/index.js'
@@ -126,7 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyMultipart, { throwFileSizeLimit: false })
   const distDir = options.distDir === undefined ? undefined : resolve(options.distDir)
   if (distDir && existsSync(join(distDir, 'index.html')))
-    app.register(fastifyStatic, { root: distDir, prefix: '/', preCompressed: true })
+    app.register(fastifyStatic, { root: distDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders: appFileHeaders(distDir) })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal)

@@ -79,6 +79,33 @@ describe('the built web app', () => {
     expect((await get(app, '/version')).code).toBe(0)
     expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
   })
+
+  it('keeps the hashed files for a year and has the page asked for again on every start', async () => {
+    const dist = tempDir()
+    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'images'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quilvane</title>')
+    writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'console.info(1)')
+    // the twin a browser that takes brotli is sent instead
+    writeFileSync(join(dist, 'assets', 'index-a1b2c3.js.br'), 'compressed')
+    writeFileSync(join(dist, 'images', 'favicon.png'), 'png')
+    const app = server({ distDir: dist })
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['/', {}, 'no-cache'],
+      ['/index.html', {}, 'no-cache'],
+      ['/assets/index-a1b2c3.js', {}, 'public, max-age=31536000, immutable'],
+      ['/assets/index-a1b2c3.js', { 'accept-encoding': 'br' }, 'public, max-age=31536000, immutable'],
+      ['/images/favicon.png', {}, 'no-cache'],
+    ]
+    for (const [url, headers, caching] of cases) {
+      const answer = await app.inject({ method: 'GET', url, headers })
+      expect(answer.statusCode, url).toBe(200)
+      expect(answer.headers['cache-control'], url).toBe(caching)
+    }
+    const page = await app.inject({ method: 'GET', url: '/' })
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
 })
 
 describe('calls from the phone\'s web view', () => {
