@@ -10,11 +10,13 @@ import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileS
 import { createServer, request } from 'node:http'
 import { extname, join, normalize, relative, resolve, sep } from 'node:path'
 import { ensureChromium, ensureNodeModules, repo, run } from './ensure-deps.mjs'
+import { measureChat, measureSession, measureUnreadTick, sessionTargets } from './bench-session.mjs'
 import { fillFeed } from './fill-feed.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12)
-// BENCH_PARTS=first (or first,scroll,detail) measures only those parts; all of them by default
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'first,scroll,detail').split(',').map(part => part.trim()))
+// BENCH_PARTS=first (or any of first,second,scroll,detail,long) measures only those parts; all of them by default
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'first,second,scroll,detail,long').split(',').map(part => part.trim()))
+const SECOND_RUNS = Number(process.env.BENCH_SECOND_RUNS ?? 6)
 const CPU_SLOWDOWN = 4
 const FEED_ROW = '.my-knowledge-item'
 const APP_READY = { selector: '.my-knowledge-item__title' }
@@ -93,7 +95,14 @@ function startHost(dist, api) {
       if (encoding)
         headers['content-encoding'] = encoding[0]
       const body = encoding ? file + encoding[1] : file
-      headers['content-length'] = statSync(body).size
+      const { size, mtimeMs } = statSync(body)
+      headers.etag = `"${size.toString(36)}-${Math.round(mtimeMs).toString(36)}${encoding ? `-${encoding[0]}` : ''}"`
+      if (req.headers['if-none-match'] === headers.etag) {
+        res.writeHead(304, { 'cache-control': headers['cache-control'], 'etag': headers.etag, 'vary': headers.vary })
+        res.end()
+        return
+      }
+      headers['content-length'] = size
       res.writeHead(200, headers)
       createReadStream(body).pipe(res)
       return
@@ -203,6 +212,25 @@ function transferred(until) {
   return sum
 }
 
+const AFTER_READY_MS = 3000
+
+/**
+ * What follows the first screen: the longest main-thread task from the title's paint until
+ * AFTER_READY_MS after ready, and the script and style files asked for once ready had passed.
+ */
+async function afterReady(page, ready) {
+  await page.waitForFunction(until => performance.now() > until, ready + AFTER_READY_MS + 300, { polling: 100, timeout: AFTER_READY_MS * 4 })
+  return page.evaluate(([readyAt, span]) => {
+    const { paint, tasks } = window.__bench
+    const from = paint ?? readyAt
+    const longest = tasks.filter(task => task.start >= from && task.start < readyAt + span).reduce((most, task) => Math.max(most, task.duration), 0)
+    const names = performance.getEntriesByType('resource')
+      .filter(entry => entry.startTime >= readyAt && /\.(js|css)$/.test(new URL(entry.name).pathname))
+      .map(entry => new URL(entry.name).pathname.split('/').pop())
+    return { longest, files: names.length, names }
+  }, [ready, AFTER_READY_MS])
+}
+
 /** The outside addresses the page asked for (the browser's proxy, which is not there, refused them). */
 function watchOutside(page) {
   const outside = []
@@ -245,7 +273,11 @@ async function measure(browser, url, target) {
     await page.waitForTimeout(1500)
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
     const settled = await page.evaluate(transferred, null)
+    const after = ready === null ? null : await afterReady(page, ready)
     return {
+      longestAfter: after?.longest ?? null,
+      filesAfter: after?.files ?? null,
+      namesAfter: after?.names ?? [],
       ready,
       paint: figures.paint,
       fcp: figures.fcp,
@@ -258,6 +290,55 @@ async function measure(browser, url, target) {
       css: settled.css,
       outside,
     }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+// what a visit transferred: the script and style bytes and files that came over the network (a
+// file taken from the cache transfers nothing; one revalidated only its headers), and the page's own
+function visitBytes() {
+  const sum = { bytes: 0, files: 0, page: 0 }
+  for (const entry of performance.getEntriesByType('resource')) {
+    if (/\.(js|css)$/.test(new URL(entry.name).pathname) && entry.transferSize > 0) {
+      sum.bytes += entry.transferSize
+      sum.files += 1
+    }
+  }
+  sum.page = performance.getEntriesByType('navigation')[0]?.transferSize ?? 0
+  return sum
+}
+
+/**
+ * A first visit with an empty cache, then a second one in the same browser (its cache kept, the
+ * data asked for anew): the ready moment of each, and what the second one transferred.
+ */
+async function measureVisits(browser, url, target) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const visit = async () => {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(watchReady, target)
+    try {
+      await page.goto(url, { waitUntil: 'commit' })
+      const ready = await page.waitForFunction(() => window.__bench?.ready, null, { timeout: FEED_WAIT_MS, polling: 50 })
+        .then(handle => handle.jsonValue(), () => null)
+      // the files fetched after the first screen are in the cache before the next visit
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+      await page.waitForTimeout(1500)
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+      return { ready, ...await page.evaluate(visitBytes) }
+    }
+    finally {
+      await page.close()
+    }
+  }
+  try {
+    const first = await visit()
+    const second = await visit()
+    return { first, second }
   }
   finally {
     await context.close()
@@ -484,7 +565,7 @@ async function prepareDetail(dbFile, apiOrigin) {
 }
 
 // runs in the page before the app: the member is signed in, and a tap's way to the drawn body is timed
-function watchTap(record) {
+function watchTap({ record, body: bodySelector }) {
   localStorage.setItem('kdm_info', JSON.stringify(record))
   const bench = { down: null, drawn: null }
   window.__tap = bench
@@ -493,7 +574,7 @@ function watchTap(record) {
       return
     bench.down = event.timeStamp
     const frame = () => {
-      const body = document.querySelector('.my-canvas__body .rich-text')
+      const body = document.querySelector(bodySelector)
       if (!body?.textContent?.trim()) {
         requestAnimationFrame(frame)
         return
@@ -507,22 +588,28 @@ function watchTap(record) {
   }, { capture: true })
 }
 
-async function detailContext(browser, record) {
+const ARTICLE_BODY = '.my-canvas__body .rich-text'
+const QUESTION_BODY = '.ask-detail__question .ask-detail__title'
+
+async function detailContext(browser, record, body = ARTICLE_BODY) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', acceptsDownloads: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await page.addInitScript(watchTap, record)
+  await page.addInitScript(watchTap, { record, body })
   return { context, page, cdp }
 }
 
-/** The signed-in member taps a feed row's title on the home tab: ms from the finger to the drawn body. */
-async function measureTap(browser, url, record) {
-  const { context, page, cdp } = await detailContext(browser, record)
+/**
+ * The signed-in member taps the first row's title of a list (the home feed's, the question board's):
+ * ms from the finger to the drawn body of the screen it opens.
+ */
+async function measureTap(browser, url, record, { row, body } = { row: `${FEED_ROW} .my-knowledge-item__open`, body: ARTICLE_BODY }) {
+  const { context, page, cdp } = await detailContext(browser, record, body)
   try {
     await page.goto(url, { waitUntil: 'load' })
-    const title = page.locator(`${FEED_ROW} .my-knowledge-item__open`).first()
+    const title = page.locator(row).first()
     await title.waitFor({ timeout: FEED_WAIT_MS })
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -551,7 +638,7 @@ async function measurePoster(browser, url, record, chunk) {
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'load' })
-    await page.waitForFunction(() => document.querySelector('.my-canvas__body .rich-text')?.textContent?.trim(), null, { timeout: FEED_WAIT_MS, polling: 50 })
+    await page.waitForFunction(body => document.querySelector(body)?.textContent?.trim(), ARTICLE_BODY, { timeout: FEED_WAIT_MS, polling: 50 })
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
     const button = page.getByRole('button', { name: '生成海报', exact: true })
     const download = page.waitForEvent('download', { timeout: TAP_WAIT_MS })
@@ -651,13 +738,43 @@ try {
       ['JS files to the first feed row', 'readyFiles', count],
       ['CSS to the first feed row', 'readyCss', kb],
       ['longest task, title paint to ready', 'longest', ms],
+      [`longest task, title paint to ${AFTER_READY_MS / 1000} s after ready`, 'longestAfter', ms],
+      ['script and style files after ready', 'filesAfter', count],
     ]
     console.log(`\nMedians of ${RUNS}                          app        floor      app / floor`)
     for (const [label, key, unit] of figures)
       console.log(`  ${label.padEnd(40)} ${unit(pick('app', key)).padStart(9)}  ${unit(pick('floor', key)).padStart(9)}  ${ratio(pick('app', key), pick('floor', key)).padStart(6)}`)
-    const longestAfterPaint = Math.max(...results.app.map(result => result.longest ?? Infinity))
-    console.log(`\n  goals: ready ${ratio(pick('app', 'ready'), pick('floor', 'ready'))} (at most 1.30x), JS to the first row ${ratio(pick('app', 'readyJs'), pick('floor', 'readyJs'))} (at most 1.50x),`)
-    console.log(`  longest task between the title's paint and ready in any app run ${ms(longestAfterPaint)} (none over ${LONG_TASK_MS} ms)`)
+    const longestAfterPaint = Math.max(...results.app.map(result => result.longestAfter ?? Infinity))
+    const mostFilesAfter = Math.max(...results.app.map(result => result.filesAfter ?? Infinity))
+    console.log(`  files after ready in the last app run: ${results.app.at(-1)?.namesAfter.join(', ') || 'none'}`)
+    console.log(`\n  goals: ready ${ratio(pick('app', 'ready'), pick('floor', 'ready'))} (at most 1.15x), JS to the first row ${ratio(pick('app', 'readyJs'), pick('floor', 'readyJs'))} (at most 1.35x),`)
+    console.log(`  longest task from the title's paint to ${AFTER_READY_MS / 1000} s after ready in any app run ${ms(longestAfterPaint)} (none over ${LONG_TASK_MS} ms),`)
+    console.log(`  script and style files after ready in any app run ${count(mostFilesAfter)} (at most 3)`)
+  }
+
+  if (PARTS.has('second')) {
+    console.log(`\nA second visit in the same browser (files cached, data asked for anew), CPU ${CPU_SLOWDOWN}x slower; ${SECOND_RUNS} runs each, interleaved`)
+    const visits = { app: [], floor: [] }
+    for (let index = 0; index < SECOND_RUNS; index++) {
+      for (const { name, url: address, target } of index % 2 ? [...pages].reverse() : pages) {
+        const result = await measureVisits(browser, address, target)
+        visits[name].push(result)
+        console.log(`  run ${String(index + 1).padStart(2)} ${name.padEnd(5)}  first visit ready ${ms(result.first.ready)}, second ${ms(result.second.ready)}; second visit transferred ${result.second.files} script and style files, ${kb(result.second.bytes)} (the page ${kb(result.second.page)})`)
+      }
+    }
+    const pickVisit = (name, visitName, key) => median(visits[name].map(result => result[visitName][key]))
+    console.log(`\nMedians of ${SECOND_RUNS}                          app        floor`)
+    for (const [label, visitName, key, unit] of [
+      ['first visit ready', 'first', 'ready', ms],
+      ['second visit ready', 'second', 'ready', ms],
+      ['second visit: script and style bytes', 'second', 'bytes', kb],
+      ['second visit: the page itself', 'second', 'page', kb],
+    ])
+      console.log(`  ${label.padEnd(40)} ${unit(pickVisit('app', visitName, key)).padStart(9)}  ${unit(pickVisit('floor', visitName, key)).padStart(9)}`)
+    const perRound = name => median(visits[name].map(result => result.first.ready && result.second.ready ? result.second.ready / result.first.ready : null))
+    const mostBytes = Math.max(...visits.app.map(result => result.second.bytes))
+    console.log(`\n  goals: app's second visit ready ${perRound('app')?.toFixed(2) ?? 'n/a'}x its first (median per round; at most 0.70x; the floor's ${perRound('floor')?.toFixed(2) ?? 'n/a'}x),`)
+    console.log(`  script and style bytes of the app's second visit in any run ${kb(mostBytes)} (none)`)
   }
 
   if (PARTS.has('scroll')) {
@@ -683,20 +800,49 @@ try {
     const chunk = drawingChunk(dist)
     console.log(`\nArticle detail as ${DEMO_MOBILE} at 360x780 at 3x, touch, CPU ${CPU_SLOWDOWN}x slower, empty cache; ${DETAIL_RUNS} runs each`)
     const taps = []
+    const questionTaps = []
     const posters = []
+    const floorReadies = []
+    const board = { row: '.my-ask-item .my-ask-item__open', body: QUESTION_BODY }
     for (let index = 0; index < DETAIL_RUNS; index++) {
       const tap = await measureTap(browser, url, record)
+      const questionTap = await measureTap(browser, `${host.origin}/#/pages/ask/index`, record, board)
       const poster = await measurePoster(browser, `${host.origin}/#/pages/knowledge/detail?id=${articleId}`, record, chunk)
+      // the floor's ready in the same run, for the ratio
+      const floor = await measure(browser, pages[1].url, pages[1].target)
       taps.push(tap)
+      questionTaps.push(questionTap)
       posters.push(poster)
-      console.log(`  run ${String(index + 1).padStart(2)}  tap to drawn body ${ms(tap)}, poster tap to saved picture ${ms(poster.saved)}${poster.early.length ? `, drawing library fetched before the tap` : ''}`)
+      floorReadies.push(floor.ready)
+      console.log(`  run ${String(index + 1).padStart(2)}  feed card tap to drawn body ${ms(tap)}, question tap to drawn question ${ms(questionTap)}, poster tap to saved picture ${ms(poster.saved)}${poster.early.length ? `, drawing library fetched before the tap` : ''}; floor ready ${ms(floor.ready)}`)
     }
     const fetchedEarly = posters.filter(poster => poster.early.length > 0).length
-    console.log(`\n  tap on a feed row's title to its drawn body (median of ${DETAIL_RUNS}): ${ms(median(taps))}`)
+    const floorMedian = median(floorReadies)
+    console.log(`\n  tap on a feed row's title to its drawn body (median of ${DETAIL_RUNS}): ${ms(median(taps))}, ${ratio(median(taps), floorMedian)} the floor's ready (${ms(floorMedian)}; at most 1.50x)`)
+    console.log(`  tap on a question of the board to its drawn question (median of ${DETAIL_RUNS}): ${ms(median(questionTaps))}, ${ratio(median(questionTaps), floorMedian)} the floor's ready (at most 1.50x)`)
     console.log(`  poster tap to saved picture, ${POSTER_PARAGRAPHS} paragraphs and ${POSTER_PICTURES} pictures (median of ${DETAIL_RUNS}): ${ms(median(posters.map(poster => poster.saved)))}`)
     console.log(chunk
       ? `  drawing library (${chunk}) requested before the poster tap: ${fetchedEarly === 0 ? 'never' : `in ${fetchedEarly} of ${DETAIL_RUNS} runs`}`
       : '  drawing library: no chunk of the build carries it')
+  }
+
+  if (PARTS.has('long')) {
+    const { record } = await prepareDetail(join(dataDir, 'quilvane.db'), api.origin)
+    const targets = await sessionTargets(join(dataDir, 'quilvane.db'), DEMO_MOBILE)
+    const mb = value => value === null ? 'n/a' : `${(value / 1024 / 1024).toFixed(2)} MB`
+    const detached = ({ count: found, names }) => `${found}${found ? ` (${Object.entries(names).map(([name, number]) => `${name} ${number}`).join(', ')})` : ''}`
+    console.log(`\nA long session as ${DEMO_MOBILE} at 360x780 at 3x (heap after a forced collection)`)
+    const session = await measureSession(browser, host.origin, record, targets)
+    console.log(`  ${session.screens} screens opened and closed in turn (article detail, question, doctor profile, chat, balance) in ${session.seconds.toFixed(0)} s`)
+    console.log(`    the script's live objects after the first round ${mb(session.first.heap.objects)}, after the last ${mb(session.last.heap.objects)}: ${ratio(session.last.heap.objects, session.first.heap.objects)} (at most 1.10x)`)
+    console.log(`    beside them: the JS heap with compiled code ${mb(session.first.heap.used)} and ${mb(session.last.heap.used)} (${ratio(session.last.heap.used, session.first.heap.used)}), the browser's native objects ${mb(session.first.heap.native)} and ${mb(session.last.heap.native)} (${ratio(session.last.heap.native, session.first.heap.native)})`)
+    console.log(`    detached elements kept after the first round ${detached(session.first.detached)}, after the last ${detached(session.last.detached)}:`)
+    console.log(`    ${session.last.detached.count - session.first.detached.count} left behind by the screens opened since (none)`)
+    const chat = await measureChat(browser, host.origin, record, targets)
+    console.log(`  a chat left open for ${chat.minutes} minutes of the page's clock, ${chat.polls} polls:`)
+    console.log(`    the script's live objects after the first minute ${mb(chat.first.objects)}, at the end ${mb(chat.last.objects)}: ${ratio(chat.last.objects, chat.first.objects)} (flat: at most 1.10x; JS heap with code ${ratio(chat.last.used, chat.first.used)}, native objects ${ratio(chat.last.native, chat.first.native)})`)
+    const unread = await measureUnreadTick(browser, host.origin, record, targets, CPU_SLOWDOWN)
+    console.log(`  the unread poll, counts unchanged, CPU ${CPU_SLOWDOWN}x slower: ${unread.perTick.toFixed(2)} ms of main thread per tick over ${unread.ticks} ticks (${unread.polls} requests; under 2 ms; ${unread.withClock.toFixed(2)} ms with moving the page's clock)`)
   }
 }
 finally {

@@ -1,0 +1,274 @@
+// The long-session part of npm run bench: does a long session grow? A signed-in member opens and
+// closes screens one after another, leaves a chat open for ten minutes of its polls, and sits on a
+// screen while the unread poll ticks. Heap figures are taken after a forced collection.
+
+const SESSION_ROUNDS = Number(process.env.BENCH_SESSION_ROUNDS ?? 20)
+const CHAT_MINUTES = Number(process.env.BENCH_CHAT_MINUTES ?? 10)
+const CHAT_TICK_MS = 5000
+const UNREAD_TICK_MS = 2000
+const UNREAD_TICKS = Number(process.env.BENCH_UNREAD_TICKS ?? 30)
+const WAIT_MS = 15_000
+
+/** The screens of one round: where each opens, and what shows it is drawn. */
+function sessionScreens({ articleId, questionId, doctorId, doctorName }) {
+  return [
+    { name: 'article detail', address: `pages/knowledge/detail?id=${articleId}`, drawn: '.my-canvas__body .rich-text' },
+    { name: 'question', address: `pages/ask/detail?id=${questionId}`, drawn: '.ask-detail__question .ask-detail__title' },
+    { name: 'doctor profile', address: `pages/doctorDetail/index?id=${doctorId}`, drawn: '.doctor__name' },
+    { name: 'chat', address: `pages/private/private?id=${doctorId}&name=${encodeURIComponent(doctorName)}`, drawn: '.chat-view__field' },
+    { name: 'balance', address: 'pages/mine/balance', drawn: '.balance__amount' },
+  ]
+}
+
+/** What the session visits: an article, a question and a doctor other than the member. */
+export async function sessionTargets(dbFile, memberMobile) {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    const memberId = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(memberMobile)
+    const articleId = db.prepare('SELECT MIN(id) FROM articles WHERE is_published = 1 AND amount_fen = 0').pluck().get()
+    const questionId = db.prepare('SELECT MIN(id) FROM questions').pluck().get()
+    const doctor = db.prepare(`SELECT m.id, m.nickname FROM members m JOIN certifications c ON c.member_id = m.id
+      WHERE m.id != ? ORDER BY m.id LIMIT 1`).get(memberId)
+      ?? db.prepare('SELECT id, nickname FROM members WHERE id != ? ORDER BY id LIMIT 1').get(memberId)
+    return { articleId, questionId, doctorId: doctor.id, doctorName: doctor.nickname }
+  }
+  finally {
+    db.close()
+  }
+}
+
+function signIn(record) {
+  localStorage.setItem('kdm_info', JSON.stringify(record))
+}
+
+/**
+ * The live heap after a forced collection, in bytes: what the JS heap holds (`used`); what the
+ * script's objects hold (`objects`: a heap snapshot's nodes less compiled code, which grows for a
+ * while as the engine optimises the functions a session runs often, and less the browser's own
+ * native objects); and those native objects (`native`: the elements, and the browser's caches of
+ * styles, resource timings and the inspector's copies of answers, which fill up to their caps).
+ */
+async function liveHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const chunks = []
+  const keep = ({ chunk }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', keep)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', keep)
+  const { snapshot: { meta }, nodes } = JSON.parse(chunks.join(''))
+  const fields = meta.node_fields.length
+  const typeAt = meta.node_fields.indexOf('type')
+  const sizeAt = meta.node_fields.indexOf('self_size')
+  const code = meta.node_types[0].indexOf('code')
+  const native = meta.node_types[0].indexOf('native')
+  const sum = { used: usedSize, objects: 0, native: 0 }
+  for (let at = 0; at < nodes.length; at += fields) {
+    if (nodes[at + typeAt] === native)
+      sum.native += nodes[at + sizeAt]
+    else if (nodes[at + typeAt] !== code)
+      sum.objects += nodes[at + sizeAt]
+  }
+  return sum
+}
+
+/**
+ * The elements nothing in the document holds but something still keeps alive, after a forced
+ * collection: every object whose prototype chain has HTMLElement.prototype, less the connected
+ * ones. (queryObjects collects first, so only kept elements are counted.)
+ */
+async function detachedElements(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype' })
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId })
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: `function () {
+      // the prototypes of the element kinds are in the list too; they are no elements
+      const detached = this.filter((element) => {
+        try {
+          return !element.isConnected
+        }
+        catch {
+          return false
+        }
+      })
+      const names = {}
+      for (const element of detached) {
+        const name = element.tagName.toLowerCase() + (element.classList[0] ? '.' + element.classList[0] : '')
+        names[name] = (names[name] ?? 0) + 1
+      }
+      return { count: detached.length, names }
+    }`,
+    returnByValue: true,
+  })
+  if (result.subtype === 'error' || result.value === undefined)
+    throw new Error(`counting the detached elements failed: ${result.description ?? 'no value'}`)
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objectId })
+  await cdp.send('Runtime.releaseObject', { objectId: prototype.objectId })
+  return result.value
+}
+
+/** Waits until every request the page sent has its answer, and a frame has been drawn after. */
+function trackRequests(page) {
+  let open = 0
+  page.on('request', () => { open += 1 })
+  page.on('requestfinished', () => { open -= 1 })
+  page.on('requestfailed', () => { open -= 1 })
+  return async () => {
+    const deadline = Date.now() + WAIT_MS
+    while (open > 0 && Date.now() < deadline)
+      await new Promise(resolve => setTimeout(resolve, 10))
+  }
+}
+
+async function signedInPage(browser, record, { clock = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  if (clock)
+    await page.clock.install()
+  const cdp = await context.newCDPSession(page)
+  await page.addInitScript(signIn, record)
+  return { context, page, cdp, settled: trackRequests(page) }
+}
+
+/** Opens a screen by its address, as a link would, and waits for it to be drawn. */
+async function openScreen(page, screen) {
+  await page.evaluate((address) => { window.location.hash = `#/${address}` }, screen.address)
+  await page.waitForFunction((drawn) => {
+    const element = document.querySelector(drawn)
+    return element instanceof HTMLInputElement || Boolean(element?.textContent?.trim())
+  }, screen.drawn, { timeout: WAIT_MS, polling: 20 })
+}
+
+/** Goes back to the home tab and waits until the screen above it is gone. */
+async function closeScreen(page) {
+  await page.evaluate(() => window.history.back())
+  await page.waitForFunction(() => document.querySelector('.page-host--stacked') === null && window.location.hash.startsWith('#/pages/home/index'), null, { timeout: WAIT_MS, polling: 20 })
+}
+
+/**
+ * Opens and closes the five screens in turn, SESSION_ROUNDS rounds, back on the home tab each time:
+ * the live heap and the kept detached elements after the first round and after the last.
+ */
+export async function measureSession(browser, origin, record, targets) {
+  const { context, page, cdp, settled } = await signedInPage(browser, record)
+  const screens = sessionScreens(targets)
+  try {
+    await page.goto(`${origin}/#/pages/home/index`, { waitUntil: 'load' })
+    await page.waitForSelector('.my-knowledge-item__title', { timeout: WAIT_MS })
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    let first = null
+    const started = Date.now()
+    for (let round = 1; round <= SESSION_ROUNDS; round++) {
+      for (const screen of screens) {
+        await openScreen(page, screen)
+        await settled()
+        await closeScreen(page)
+      }
+      if (round === 1) {
+        await settled()
+        first = { heap: await liveHeap(cdp), detached: await detachedElements(cdp) }
+      }
+    }
+    await settled()
+    // what a closed screen leaves to run out (a toast's timer, a transition) has ended
+    await page.waitForTimeout(2000)
+    const last = { heap: await liveHeap(cdp), detached: await detachedElements(cdp) }
+    return { screens: SESSION_ROUNDS * screens.length, seconds: (Date.now() - started) / 1000, first, last }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+/**
+ * A chat left open: the page's clock runs CHAT_MINUTES minutes, one chat poll (and the unread
+ * polls between) at a time, each answer handled before the next; the live heap after the first
+ * minute and at the end.
+ */
+export async function measureChat(browser, origin, record, targets) {
+  const { context, page, cdp, settled } = await signedInPage(browser, record, { clock: true })
+  const chat = sessionScreens(targets).find(screen => screen.name === 'chat')
+  try {
+    await page.goto(`${origin}/#/${chat.address}`, { waitUntil: 'load' })
+    await page.waitForSelector(chat.drawn, { timeout: WAIT_MS })
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    const ticks = Math.round(CHAT_MINUTES * 60_000 / CHAT_TICK_MS)
+    const perMinute = 60_000 / CHAT_TICK_MS
+    let first = null
+    let polls = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/member/messageList')
+        polls += 1
+    })
+    for (let tick = 1; tick <= ticks; tick++) {
+      await page.clock.runFor(CHAT_TICK_MS)
+      await settled()
+      if (tick === perMinute)
+        first = await liveHeap(cdp)
+    }
+    const last = await liveHeap(cdp)
+    return { minutes: CHAT_MINUTES, polls, first, last }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+/**
+ * The unread poll on a screen that has no timer of its own, the counts unchanged from tick to
+ * tick: main-thread time per tick (the browser's own task time, so it includes the few calls that
+ * move the page's clock), at the CPU slowdown the other figures use.
+ */
+export async function measureUnreadTick(browser, origin, record, targets, cpuSlowdown) {
+  const { context, page, cdp, settled } = await signedInPage(browser, record, { clock: true })
+  const balance = sessionScreens(targets).find(screen => screen.name === 'balance')
+  try {
+    await page.goto(`${origin}/#/${balance.address}`, { waitUntil: 'load' })
+    await page.waitForSelector(balance.drawn, { timeout: WAIT_MS })
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    // a few ticks first: the counts and the badge as the poll leaves them from then on
+    for (let tick = 0; tick < 3; tick++) {
+      await page.clock.runFor(UNREAD_TICK_MS)
+      await settled()
+    }
+    let polls = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/member/unread')
+        polls += 1
+    })
+    // to just after a tick: the halves below then fall on either side of the next one
+    const seen = polls
+    for (let step = 0; step < 40 && polls === seen; step++) {
+      await page.clock.runFor(UNREAD_TICK_MS / 20)
+      await settled()
+    }
+    polls = 0
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find(metric => metric.name === 'TaskDuration').value * 1000
+    // each tick's period in two halves: the first runs no timer, the second ends on the tick; the
+    // difference is the tick's own cost, less what moving the clock costs
+    let idle = 0
+    let ticking = 0
+    for (let tick = 0; tick < UNREAD_TICKS; tick++) {
+      const start = await taskTime()
+      await page.clock.runFor(UNREAD_TICK_MS / 2)
+      await settled()
+      const half = await taskTime()
+      await page.clock.runFor(UNREAD_TICK_MS / 2)
+      await settled()
+      idle += half - start
+      ticking += await taskTime() - half
+    }
+    return { ticks: UNREAD_TICKS, polls, perTick: (ticking - idle) / UNREAD_TICKS, withClock: ticking / UNREAD_TICKS }
+  }
+  finally {
+    await context.close()
+  }
+}
