@@ -111,6 +111,18 @@ async function detachedElements(cdp) {
   return result.value
 }
 
+/** How many listeners the window and the document carry. */
+async function globalListeners(cdp) {
+  let total = 0
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
+    total += listeners.length
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
+  }
+  return total
+}
+
 /** Waits until every request the page sent has its answer, and a frame has been drawn after. */
 function trackRequests(page) {
   let open = 0
@@ -134,13 +146,36 @@ async function signedInPage(browser, record, { clock = false } = {}) {
   return { context, page, cdp, settled: trackRequests(page) }
 }
 
+// (a condition, not a selector: an element handle handed back to the bench would keep it alive)
+function drawn(page, screen) {
+  return page.waitForFunction((selector) => {
+    const element = document.querySelector(selector)
+    return element instanceof HTMLInputElement || Boolean(element?.textContent?.trim())
+  }, screen.drawn, { timeout: WAIT_MS, polling: 20 })
+}
+
 /** Opens a screen by its address, as a link would, and waits for it to be drawn. */
 async function openScreen(page, screen) {
   await page.evaluate((address) => { window.location.hash = `#/${address}` }, screen.address)
-  await page.waitForFunction((drawn) => {
-    const element = document.querySelector(drawn)
-    return element instanceof HTMLInputElement || Boolean(element?.textContent?.trim())
-  }, screen.drawn, { timeout: WAIT_MS, polling: 20 })
+  await drawn(page, screen)
+}
+
+/** Starts the app on a screen, and stops the page's clock once the screen has its data. */
+async function openPaused(page, origin, screen) {
+  await page.goto(`${origin}/#/${screen.address}`, { waitUntil: 'load' })
+  await drawn(page, screen)
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+}
+
+/** Counts the requests to one path from now on. */
+function countRequests(page, path) {
+  const seen = { count: 0 }
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path)
+      seen.count += 1
+  })
+  return seen
 }
 
 /** Goes back to the home tab and waits until the screen above it is gone. */
@@ -158,7 +193,7 @@ export async function measureSession(browser, origin, record, targets) {
   const screens = sessionScreens(targets)
   try {
     await page.goto(`${origin}/#/pages/home/index`, { waitUntil: 'load' })
-    await page.waitForSelector('.my-knowledge-item__title', { timeout: WAIT_MS })
+    await drawn(page, { drawn: '.my-knowledge-item__title' })
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
     let first = null
     const started = Date.now()
@@ -170,14 +205,24 @@ export async function measureSession(browser, origin, record, targets) {
       }
       if (round === 1) {
         await settled()
-        first = { heap: await liveHeap(cdp), detached: await detachedElements(cdp) }
+        first = { heap: await liveHeap(cdp), detached: await detachedElements(cdp), listeners: await globalListeners(cdp) }
       }
     }
     await settled()
     // what a closed screen leaves to run out (a toast's timer, a transition) has ended
     await page.waitForTimeout(2000)
-    const last = { heap: await liveHeap(cdp), detached: await detachedElements(cdp) }
-    return { screens: SESSION_ROUNDS * screens.length, seconds: (Date.now() - started) / 1000, first, last }
+    const last = { heap: await liveHeap(cdp), detached: await detachedElements(cdp), listeners: await globalListeners(cdp) }
+    // a closed screen's timers stop with it: no chat or screen poll goes out on the home tab
+    const polls = []
+    const note = (request) => {
+      const path = new URL(request.url()).pathname
+      if (path !== '/member/unread')
+        polls.push(path)
+    }
+    page.on('request', note)
+    await page.waitForTimeout(CHAT_TICK_MS + 1000)
+    page.off('request', note)
+    return { screens: SESSION_ROUNDS * screens.length, seconds: (Date.now() - started) / 1000, first, last, polls }
   }
   finally {
     await context.close()
@@ -193,18 +238,11 @@ export async function measureChat(browser, origin, record, targets) {
   const { context, page, cdp, settled } = await signedInPage(browser, record, { clock: true })
   const chat = sessionScreens(targets).find(screen => screen.name === 'chat')
   try {
-    await page.goto(`${origin}/#/${chat.address}`, { waitUntil: 'load' })
-    await page.waitForSelector(chat.drawn, { timeout: WAIT_MS })
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    await openPaused(page, origin, chat)
     const ticks = Math.round(CHAT_MINUTES * 60_000 / CHAT_TICK_MS)
     const perMinute = 60_000 / CHAT_TICK_MS
     let first = null
-    let polls = 0
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/member/messageList')
-        polls += 1
-    })
+    const polls = countRequests(page, '/member/messageList')
     for (let tick = 1; tick <= ticks; tick++) {
       await page.clock.runFor(CHAT_TICK_MS)
       await settled()
@@ -212,7 +250,7 @@ export async function measureChat(browser, origin, record, targets) {
         first = await liveHeap(cdp)
     }
     const last = await liveHeap(cdp)
-    return { minutes: CHAT_MINUTES, polls, first, last }
+    return { minutes: CHAT_MINUTES, polls: polls.count, first, last }
   }
   finally {
     await context.close()
@@ -228,27 +266,19 @@ export async function measureUnreadTick(browser, origin, record, targets, cpuSlo
   const { context, page, cdp, settled } = await signedInPage(browser, record, { clock: true })
   const balance = sessionScreens(targets).find(screen => screen.name === 'balance')
   try {
-    await page.goto(`${origin}/#/${balance.address}`, { waitUntil: 'load' })
-    await page.waitForSelector(balance.drawn, { timeout: WAIT_MS })
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    await openPaused(page, origin, balance)
     // a few ticks first: the counts and the badge as the poll leaves them from then on
     for (let tick = 0; tick < 3; tick++) {
       await page.clock.runFor(UNREAD_TICK_MS)
       await settled()
     }
-    let polls = 0
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/member/unread')
-        polls += 1
-    })
+    const polls = countRequests(page, '/member/unread')
     // to just after a tick: the halves below then fall on either side of the next one
-    const seen = polls
-    for (let step = 0; step < 40 && polls === seen; step++) {
+    for (let step = 0; step < 40 && polls.count === 0; step++) {
       await page.clock.runFor(UNREAD_TICK_MS / 20)
       await settled()
     }
-    polls = 0
+    polls.count = 0
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find(metric => metric.name === 'TaskDuration').value * 1000
@@ -266,7 +296,7 @@ export async function measureUnreadTick(browser, origin, record, targets, cpuSlo
       idle += half - start
       ticking += await taskTime() - half
     }
-    return { ticks: UNREAD_TICKS, polls, perTick: (ticking - idle) / UNREAD_TICKS, withClock: ticking / UNREAD_TICKS }
+    return { ticks: UNREAD_TICKS, polls: polls.count, perTick: (ticking - idle) / UNREAD_TICKS, withClock: ticking / UNREAD_TICKS }
   }
   finally {
     await context.close()

@@ -241,6 +241,21 @@ function watchOutside(page) {
   return outside
 }
 
+/** Opens the address with the ready watch in place; resolves with the ready moment (null: never). */
+async function openUntilReady(page, url, target) {
+  await page.addInitScript(watchReady, target)
+  await page.goto(url, { waitUntil: 'commit' })
+  return page.waitForFunction(() => window.__bench?.ready, null, { timeout: FEED_WAIT_MS, polling: 50 })
+    .then(handle => handle.jsonValue(), () => null)
+}
+
+/** Until the page settles: what is fetched ahead once the first screen's requests are over (the dialogs) included. */
+async function settle(page) {
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+  await page.waitForTimeout(1500)
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+}
+
 /** Opens one page with an empty cache on the slowed phone; resolves with its figures. */
 async function measure(browser, url, target) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -250,11 +265,8 @@ async function measure(browser, url, target) {
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.addInitScript(watchReady, target)
   try {
-    await page.goto(url, { waitUntil: 'commit' })
-    const ready = await page.waitForFunction(() => window.__bench?.ready, null, { timeout: FEED_WAIT_MS, polling: 50 })
-      .then(handle => handle.jsonValue(), () => null)
+    const ready = await openUntilReady(page, url, target)
     // the element timing entry and a task still running at ready are delivered a moment later
     await page.waitForTimeout(300)
     const figures = await page.evaluate((readyAt) => {
@@ -268,10 +280,7 @@ async function measure(browser, url, target) {
       }
     }, ready)
     const atReady = ready === null ? null : await page.evaluate(transferred, ready)
-    // what is fetched ahead once the first screen's requests are over (the dialogs) counts as settled
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-    await page.waitForTimeout(1500)
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+    await settle(page)
     const settled = await page.evaluate(transferred, null)
     const after = ready === null ? null : await afterReady(page, ready)
     return {
@@ -320,15 +329,10 @@ async function measureVisits(browser, url, target) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(watchReady, target)
     try {
-      await page.goto(url, { waitUntil: 'commit' })
-      const ready = await page.waitForFunction(() => window.__bench?.ready, null, { timeout: FEED_WAIT_MS, polling: 50 })
-        .then(handle => handle.jsonValue(), () => null)
+      const ready = await openUntilReady(page, url, target)
       // the files fetched after the first screen are in the cache before the next visit
-      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-      await page.waitForTimeout(1500)
-      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+      await settle(page)
       return { ready, ...await page.evaluate(visitBytes) }
     }
     finally {
@@ -514,6 +518,7 @@ async function measureScroll(browser, url) {
 }
 
 const DEMO_MOBILE = '13800000000'
+const CHAT_POLL_WAIT_S = 6
 const POSTER_PARAGRAPHS = 40
 const POSTER_PICTURES = 3
 const DETAIL_RUNS = Number(process.env.BENCH_DETAIL_RUNS ?? 6)
@@ -838,11 +843,15 @@ try {
     console.log(`    beside them: the JS heap with compiled code ${mb(session.first.heap.used)} and ${mb(session.last.heap.used)} (${ratio(session.last.heap.used, session.first.heap.used)}), the browser's native objects ${mb(session.first.heap.native)} and ${mb(session.last.heap.native)} (${ratio(session.last.heap.native, session.first.heap.native)})`)
     console.log(`    detached elements kept after the first round ${detached(session.first.detached)}, after the last ${detached(session.last.detached)}:`)
     console.log(`    ${session.last.detached.count - session.first.detached.count} left behind by the screens opened since (none)`)
+    console.log(`    listeners on the window and the document after the first round ${session.first.listeners}, after the last ${session.last.listeners}`)
+    console.log(`    requests other than the unread poll in ${(CHAT_POLL_WAIT_S)} s on the home tab afterwards: ${session.polls.length ? session.polls.join(', ') : 'none'}`)
     const chat = await measureChat(browser, host.origin, record, targets)
     console.log(`  a chat left open for ${chat.minutes} minutes of the page's clock, ${chat.polls} polls:`)
     console.log(`    the script's live objects after the first minute ${mb(chat.first.objects)}, at the end ${mb(chat.last.objects)}: ${ratio(chat.last.objects, chat.first.objects)} (flat: at most 1.10x; JS heap with code ${ratio(chat.last.used, chat.first.used)}, native objects ${ratio(chat.last.native, chat.first.native)})`)
-    const unread = await measureUnreadTick(browser, host.origin, record, targets, CPU_SLOWDOWN)
-    console.log(`  the unread poll, counts unchanged, CPU ${CPU_SLOWDOWN}x slower: ${unread.perTick.toFixed(2)} ms of main thread per tick over ${unread.ticks} ticks (${unread.polls} requests; under 2 ms; ${unread.withClock.toFixed(2)} ms with moving the page's clock)`)
+    for (const slowdown of [CPU_SLOWDOWN, 1]) {
+      const unread = await measureUnreadTick(browser, host.origin, record, targets, slowdown)
+      console.log(`  the unread poll, counts unchanged, CPU ${slowdown === 1 ? 'not slowed' : `${slowdown}x slower`}: ${unread.perTick.toFixed(2)} ms of main thread per tick over ${unread.ticks} ticks (${unread.polls} requests; under 2 ms; ${unread.withClock.toFixed(2)} ms with moving the page's clock)`)
+    }
   }
 }
 finally {

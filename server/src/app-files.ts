@@ -2,8 +2,8 @@
 // its content, so such a file never changes under its name: a browser keeps it for a year and
 // never asks again. The page itself names the current files: it is asked for anew (a cheap 304
 // while it is the same) on every start, so a new build is picked up at once.
-import type { ServerResponse } from 'node:http'
 import { relative, sep } from 'node:path'
+import type { SetHeadersResponse } from '@fastify/static'
 
 export const HASHED_FILE_CACHING = 'public, max-age=31536000, immutable'
 export const PAGE_CACHING = 'no-cache'
@@ -19,7 +19,7 @@ export function appFileCaching(path: string) {
 
 /** What @fastify/static calls for each file it sends from `root`. */
 export function appFileHeaders(root: string) {
-  return (response: ServerResponse, path: string) => {
+  return (response: SetHeadersResponse, path: string) => {
     response.setHeader('cache-control', appFileCaching(relative(root, path).split(sep).join('/')))
   }
 }
