@@ -45,8 +45,8 @@ function signIn(record) {
 /**
  * The live heap after a forced collection, in bytes: what the JS heap holds (`used`); what the
  * script's objects hold (`objects`: a heap snapshot's nodes less compiled code, which grows for a
- * while as the engine optimises the functions a session runs often, and less the browser's own
- * native objects); and those native objects (`native`: the elements, and the browser's caches of
+ * while as the engine optimises the functions a session runs often, less the engine's caches of
+ * numbers' texts, and less the browser's own native objects); and those native objects (`native`: the elements, and the browser's caches of
  * styles, resource timings and the inspector's copies of answers, which fill up to their caps).
  */
 async function liveHeap(cdp) {
@@ -58,14 +58,26 @@ async function liveHeap(cdp) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', keep)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', keep)
-  const { snapshot: { meta }, nodes } = JSON.parse(chunks.join(''))
+  const { snapshot: { meta }, nodes, edges, strings } = JSON.parse(chunks.join(''))
   const fields = meta.node_fields.length
   const typeAt = meta.node_fields.indexOf('type')
   const sizeAt = meta.node_fields.indexOf('self_size')
   const code = meta.node_types[0].indexOf('code')
   const native = meta.node_types[0].indexOf('native')
+  // the engine's caches of numbers' texts fill up to their caps as any page runs
+  const caches = new Set(['smi_string_cache', 'double_string_cache'].map(name => strings.indexOf(name)).filter(index => index >= 0))
+  const edgeFields = meta.edge_fields.length
+  const edgeName = meta.edge_fields.indexOf('name_or_index')
+  const edgeTo = meta.edge_fields.indexOf('to_node')
+  const skipped = new Set()
+  for (let at = 0; at < edges.length; at += edgeFields) {
+    if (caches.has(edges[at + edgeName]))
+      skipped.add(edges[at + edgeTo])
+  }
   const sum = { used: usedSize, objects: 0, native: 0 }
   for (let at = 0; at < nodes.length; at += fields) {
+    if (skipped.has(at))
+      continue
     if (nodes[at + typeAt] === native)
       sum.native += nodes[at + sizeAt]
     else if (nodes[at + typeAt] !== code)

@@ -91,6 +91,24 @@ describe('a feed drawn near its view', () => {
     expect(feed.gaps()).toEqual([])
   })
 
+  it('draws the first page of an empty list from its top a few rows a task, and a list started over the same way', async () => {
+    const feed = mountFeed([])
+    await settle()
+    feed.rows.value = rowsOf(10)
+    await nextTick()
+    expect(feed.drawn()).toEqual([1, 2, 3, 4])
+    await settle()
+    expect(feed.drawn()).toEqual(rowsOf(8).map(row => row.id))
+    await settleAll()
+    expect(feed.drawn()).toEqual(rowsOf(10).map(row => row.id))
+    // pulled down: the list is emptied, then the first page comes again
+    feed.rows.value = []
+    await nextTick()
+    feed.rows.value = rowsOf(3, 21)
+    await nextTick()
+    expect(feed.drawn()).toEqual([21, 22, 23])
+  })
+
   it('past the limit draws the rows from a screen above to a screen and a half below, and keeps the others\' height', async () => {
     const feed = mountFeed(rowsOf(100), { from: 60, setSize: 500 })
     await settle()
