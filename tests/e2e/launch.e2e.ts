@@ -98,8 +98,9 @@ describe('launch', () => {
       return { font: getComputedStyle(document.body).fontFamily, button: first && getComputedStyle(first.querySelector('button') ?? first).fontFamily, box: first?.getBoundingClientRect().toJSON() as unknown }
     })
     const before = await look()
-    // the dialogs' code (Vant's with it) is fetched once the first screen's requests are over
-    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/dialog-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+    // the dialogs' code (Vant's with it, in the one file of what follows the first screen) is
+    // fetched once the first screen's requests are over
+    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/later-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
     await app.page.waitForLoadState('networkidle')
     expect(await look()).toEqual(before)
   })
