@@ -104,21 +104,32 @@ export interface ModalOptions {
 }
 
 /** A modal dialog; resolves true on confirm, false on cancel. */
+// the dialog on screen: what the back key does to it (a cancel closes it; with no cancel it stays)
+let openModal: { cancel: (() => void) | null } | null = null
+
 export function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true, closeOnTapOutside = false } = options
   const said = announce([title, content].filter(Boolean).join('，'))
-  return import('./dialog').then(({ showDialog }) => {
-    const closed = showDialog({
-      title: title || undefined,
-      message: content,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      showCancelButton: showCancel,
-      closeOnClickOverlay: closeOnTapOutside,
-      closeOnPopstate: false,
-      allowHtml: false,
-    }).then(() => true, () => false)
-    void closed.then(() => unannounce(said))
+  return import('./dialog').then(({ closeDialog, showDialog }) => {
+    const closed = new Promise<boolean>((resolve) => {
+      showDialog({
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        closeOnClickOverlay: closeOnTapOutside,
+        closeOnPopstate: false,
+        allowHtml: false,
+      }).then(() => resolve(true), () => resolve(false))
+      openModal = { cancel: showCancel ? () => { closeDialog(); resolve(false) } : null }
+    })
+    const mine = openModal
+    void closed.then(() => {
+      unannounce(said)
+      if (openModal === mine)
+        openModal = null
+    })
     // once the dialog is drawn (the first one mounts a tick later than the rest)
     void nextTick(() => {
       nameDialog(title || content)
@@ -126,6 +137,18 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     })
     return closed
   })
+}
+
+/** Offers the back key to an open dialog: true when one was open (closed as a cancel when it has one). */
+export function modalTakesBack() {
+  if (!openModal)
+    return false
+  const { cancel } = openModal
+  if (cancel) {
+    openModal = null
+    cancel()
+  }
+  return true
 }
 
 // Vant points aria-labelledby at the title text itself rather than an element id, so screen

@@ -1,6 +1,7 @@
 // The page stack: the tab pages at the bottom (each created once and kept for the whole run) and
 // the screens opened on top of them. The browser address follows the top screen as a hash route.
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { modalTakesBack } from './feedback'
 import { PageContext, type Query } from './page-context'
 import { isNative, phone } from './services'
 
@@ -194,6 +195,8 @@ export function goBack() {
 
 /** The back key or gesture: an open sheet or a screen that blocks it may take it first. */
 export function handleBack(): 'taken' | 'back' | 'root' {
+  if (modalTakesBack())
+    return 'taken'
   const top = topPage()
   if (top?.context.takeBack())
     return 'taken'

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { onBackPress, openPage, switchTab } from '@/platform'
+import { onBackPress, openPage, showModal, switchTab } from '@/platform'
 import { startHistory } from '@/platform/history'
 import { nav, registerRoutes, type RouteDef } from '@/platform/stack'
 import { installTabBar } from '@/platform/tabbar'
@@ -84,6 +84,45 @@ describe('the browser back button', () => {
     expect(nav.stack).toHaveLength(0)
     expect(window.location.hash).toBe('#/pages/home/index')
     expect(window.history.state).toEqual({ depth: 0 })
+  })
+})
+
+describe('the browser back button with a modal dialog open', () => {
+  // the dialog's code loads on first use: load it once before the clock of a case starts
+  beforeAll(() => import('@/platform/dialog'), 20_000)
+
+  const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(dialog => dialog.style.display !== 'none')
+  async function openModal(options: Parameters<typeof showModal>[0]) {
+    const answer = showModal(options)
+    await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    return { answer }
+  }
+
+  it('closes a dialog with a cancel button as a cancel, and the screen under it stays', async () => {
+    await openPage('pages/knowledge/list')
+    await settle()
+    const { answer } = await openModal({ content: '确定删除吗？' })
+    await pressBack()
+    await expect(answer).resolves.toBe(false)
+    await vi.waitFor(() => expect(dialogShown()).toBe(false))
+    expect(nav.stack.map(entry => entry.route.path)).toEqual(['pages/knowledge/list'])
+    expect(window.location.hash).toBe('#/pages/knowledge/list')
+    // with the dialog gone the next press goes back to the tab
+    await pressBack()
+    expect(nav.stack).toHaveLength(0)
+  })
+
+  it('keeps a dialog without a cancel button over its own screen', async () => {
+    await openPage('pages/knowledge/list')
+    await settle()
+    const { answer } = await openModal({ content: '提交成功', showCancel: false })
+    await pressBack()
+    expect(dialogShown()).toBe(true)
+    expect(nav.stack.map(entry => entry.route.path)).toEqual(['pages/knowledge/list'])
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await expect(answer).resolves.toBe(true)
+    await pressBack()
+    expect(nav.stack).toHaveLength(0)
   })
 })
 
