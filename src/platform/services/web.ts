@@ -63,6 +63,25 @@ async function shareToWeChat(content: ShareContent) {
   }
 }
 
+/**
+ * The device a browser runs on, as far as its user agent tells: the model an Android browser names
+ * ("Pixel 7"; Chrome's reduced agent says only "K"), else the kind of device or system.
+ */
+export function modelOf(userAgent: string): string {
+  const inside = userAgent.match(/\(([^)]*)\)/)?.[1] ?? ''
+  const parts = inside.split(';').map(part => part.trim())
+  const android = parts.findIndex(part => part.startsWith('Android'))
+  if (android >= 0) {
+    const model = parts.slice(android + 1).find(part => part !== '' && part !== 'wv' && !/^[a-z]{2}(-[a-z]{2})?$/i.test(part))
+    return model?.replace(/ Build\/.*$/, '') || 'Android'
+  }
+  for (const [mark, name] of [['iPhone', 'iPhone'], ['iPad', 'iPad'], ['Windows', 'Windows'], ['Macintosh', 'Mac'], ['CrOS', 'Chromebook'], ['Linux', 'Linux'], ['X11', 'Linux']] as const) {
+    if (parts.some(part => part.startsWith(mark)))
+      return name
+  }
+  return 'Browser'
+}
+
 export const webServices: PhoneServices = {
   openBrowser: async (url) => {
     window.open(url, '_blank', 'noopener,noreferrer')
@@ -89,7 +108,7 @@ export const webServices: PhoneServices = {
   installPackage: async () => false,
   restart: () => window.location.reload(),
   osName: () => 'web',
-  deviceModel: async () => navigator.userAgent.match(/\(([^)]*)\)/)?.[1]?.split(';')[0] ?? 'Browser',
+  deviceModel: async () => modelOf(navigator.userAgent),
   lockPortrait: async () => {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (to: string) => Promise<void> }
     await orientation.lock?.('portrait-primary').catch(() => {})
