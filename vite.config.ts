@@ -101,9 +101,10 @@ export default defineConfig(({ mode }) => {
               // first feed row needs no second request (the purifier, re-exported by the platform
               // index, goes with the screens that draw markup)
               { name: 'app', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false, test: /^(?!.*([/\\]dompurify[/\\]|[/\\]platform[/\\]sanitize\.ts))/ },
-              // what is fetched once the first screen is drawn (the dialogs and the table of the other
-              // screens) comes in one file, not a dozen small ones one after the other
-              { name: 'later', priority: 1, test: /[/\\]src[/\\](platform[/\\]dialog|app[/\\]screens)\.ts$/ },
+              // what is fetched once the first screen is drawn (the dialogs, a browser's phone services
+              // and the table of the other screens) comes in one file, not a dozen small ones one
+              // after the other
+              { name: 'later', priority: 1, test: /[/\\]src[/\\](platform[/\\](dialog|services[/\\]web)|app[/\\]screens)\.ts$/ },
             ],
           },
         },

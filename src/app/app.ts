@@ -2,9 +2,9 @@
 // portrait, checks the version, starts the unread poll and takes the middle button; each time the
 // app comes to the front it makes sure the network handler is in place.
 import { nextTick, reactive } from 'vue'
-import { unreadCounts, type UnreadCounts } from '@/api/message'
-import { launchVersion, readLaunchVersion, type LaunchVersion } from '@/api/setting'
-import { onMiddleButtonTap, openPage, phone, removeTabBarBadge, setTabBarBadge, showModal, toast } from '@/platform'
+import { unreadCounts, type UnreadCounts } from '@/api/unread'
+import { launchVersion, readLaunchVersion, type LaunchVersion } from '@/api/version'
+import { onMiddleButtonTap, openPage, phone, phoneServicesHeld, removeTabBarBadge, setTabBarBadge, showModal, toast } from '@/platform'
 import { writeSwitch } from '@/store/flags'
 import { isSignedIn, readMember, tokenOf } from '@/store/member'
 import { PAGES } from './paths'
@@ -106,8 +106,15 @@ function onNetworkChange(connected: boolean) {
 export async function launch() {
   // the button answers from the start, while the phone's services load
   onMiddleButtonTap(tapMiddleButton)
-  const services = await phone()
-  void services.lockPortrait()
+  // a browser's services come after the first screen: the version check and the poll leave now,
+  // and the lock follows when they are here
+  if (phoneServicesHeld()) {
+    void phone().then(services => services.lockPortrait())
+  }
+  else {
+    const services = await phone()
+    void services.lockPortrait()
+  }
   void checkVersion()
   startUnreadTimer()
 }

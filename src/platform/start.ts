@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import { initialAddress, startHistory } from './history'
 import { networkQuiet } from './net'
-import { isNative, phone } from './services'
+import { holdPhoneServices, isNative, phone, releasePhoneServices } from './services'
 import { findRoute, handleBack, loadScreen, openPage, parseUrl, registerRoutes, setAppActive, switchTab, type RouteDef } from './stack'
 import { useStorageBackend } from './storage'
 import { installTabBar, type TabDef } from './tabbar'
@@ -45,6 +45,7 @@ async function nativeStorage() {
 export async function startPlatform(selector: string, options: StartOptions) {
   registerRoutes(options.routes)
   installTabBar(options.tabs)
+  holdPhoneServices()
   // pages read storage synchronously, so the phone's preferences are mirrored before any mounts
   if (isNative())
     await nativeStorage()
@@ -78,6 +79,7 @@ export async function startPlatform(selector: string, options: StartOptions) {
   // before the network can go) and the version check do not wait for the screen's requests
   options.onLaunch?.()
   options.onForeground?.()
+  fetchAhead(options.afterFirstScreen)
   const services = await phone()
   services.onAppStateChange((active) => {
     setAppActive(active)
@@ -88,14 +90,13 @@ export async function startPlatform(selector: string, options: StartOptions) {
     if (handleBack() === 'root')
       services.exitApp()
   })
-  fetchAhead(options.afterFirstScreen)
 }
 
 // enough to tell that the first screen has its data, and over before a member could lose the network
 const QUIET_BEFORE_PRELOAD_MS = 150
 
 /**
- * Fetches the dialog's code (and runs `more`) once the first screen has its data and has drawn it:
+ * Fetches the dialog's code and a browser's phone services (and runs `more`) once the first screen has its data and has drawn it:
  * it stays off the first screen (fetched while the feed is on its way, its code would run just as
  * the feed comes in), yet a browser that loses its network can still show the "no network" dialog.
  */
@@ -103,6 +104,7 @@ function fetchAhead(more?: () => void) {
   const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200))
   void networkQuiet(QUIET_BEFORE_PRELOAD_MS).then(() => {
     later(() => {
+      releasePhoneServices()
       import('./dialog').catch(() => {})
       more?.()
     })

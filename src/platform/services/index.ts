@@ -11,6 +11,27 @@ export function isNative() {
 
 let chosen: PhoneServices | null = null
 let loading: Promise<PhoneServices> | null = null
+// a browser's services wait for the first screen: nothing on it needs them, and their code comes
+// with what follows it
+let held: Promise<void> | null = null
+let release: (() => void) | null = null
+
+/** Holds a browser's services back until `releasePhoneServices`. */
+export function holdPhoneServices() {
+  if (!isNative() && !chosen)
+    held ??= new Promise((resolve) => { release = resolve })
+}
+
+/** Whether a browser's services are still held back. */
+export function phoneServicesHeld() {
+  return held !== null
+}
+
+export function releasePhoneServices() {
+  release?.()
+  release = null
+  held = null
+}
 
 /** Resolves the services of this platform. */
 export function phone(): Promise<PhoneServices> {
@@ -18,7 +39,7 @@ export function phone(): Promise<PhoneServices> {
     return Promise.resolve(chosen)
   loading ??= isNative()
     ? import('./native').then(module => module.nativeServices)
-    : import('./web').then(module => module.webServices)
+    : (held ?? Promise.resolve()).then(() => import('./web')).then(module => module.webServices)
   return loading.then((services) => {
     chosen = services
     return services
