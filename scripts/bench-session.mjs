@@ -314,3 +314,136 @@ export async function measureUnreadTick(browser, origin, record, targets, cpuSlo
     await context.close()
   }
 }
+
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'v8.execute']
+
+/** A Chromium of its own, driven over a bare DevTools socket that enables no domain of the page. */
+async function bareBrowser(args) {
+  const { spawn } = await import('node:child_process')
+  const { mkdtempSync, rmSync } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const { join } = await import('node:path')
+  const { default: WebSocket } = await import('ws')
+  const profile = mkdtempSync(join(tmpdir(), 'bench-bare-'))
+  const child = spawn(process.env.CHROMIUM_PATH ?? 'chromium', ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  const address = await new Promise((resolve, reject) => {
+    let text = ''
+    const timer = setTimeout(() => reject(new Error('Chromium did not open its DevTools socket')), WAIT_MS)
+    child.stderr.on('data', (chunk) => {
+      text += chunk
+      const found = /DevTools listening on (ws:\S+)/.exec(text)
+      if (found) {
+        clearTimeout(timer)
+        resolve(found[1])
+      }
+    })
+  })
+  const socket = new WebSocket(address)
+  await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject) })
+  let next = 0
+  const waiting = new Map()
+  const listeners = new Set()
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data))
+    if (message.id !== undefined) {
+      const { resolve, reject } = waiting.get(message.id)
+      waiting.delete(message.id)
+      if (message.error)
+        reject(new Error(message.error.message))
+      else
+        resolve(message.result)
+    }
+    else {
+      for (const listener of listeners)
+        listener(message)
+    }
+  })
+  const send = (method, params = {}, sessionId = undefined) => new Promise((resolve, reject) => {
+    next += 1
+    waiting.set(next, { resolve, reject })
+    socket.send(JSON.stringify({ id: next, method, params, sessionId }))
+  })
+  const close = async () => {
+    await send('Browser.close').catch(() => {})
+    socket.close()
+    await new Promise(resolve => child.exitCode === null ? child.once('exit', resolve) : resolve())
+    rmSync(profile, { recursive: true, force: true })
+  }
+  return { send, listeners, close }
+}
+
+/**
+ * The unread poll with no driver in the page: a Chromium of its own opens the balance screen over
+ * a bare DevTools socket that enables none of the page's domains (so nothing reports each request
+ * to an inspector), the page's own clock runs UNREAD_TICKS ticks, and a trace of the browser gives
+ * the page's main-thread tasks meanwhile (`tasks`, the browser's own housekeeping on that thread
+ * included) and those of them that ran the page's script (`script`), per tick.
+ */
+export async function traceUnreadTick(origin, record, targets, cpuSlowdown, args) {
+  const bare = await bareBrowser(args)
+  const balance = sessionScreens(targets).find(screen => screen.name === 'balance')
+  try {
+    const { targetId } = await bare.send('Target.createTarget', { url: 'about:blank' })
+    const { sessionId } = await bare.send('Target.attachToTarget', { targetId, flatten: true })
+    await bare.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${signIn})(${JSON.stringify(record)})` }, sessionId)
+    await bare.send('Page.navigate', { url: `${origin}/#/${balance.address}` }, sessionId)
+    // the screen drawn and a few ticks: the counts and the badge as the poll leaves them from then on
+    await new Promise(resolve => setTimeout(resolve, UNREAD_TICK_MS * 4))
+    await bare.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown }, sessionId)
+    const events = []
+    const take = (message) => {
+      if (message.method === 'Tracing.dataCollected')
+        events.push(...message.params.value)
+    }
+    bare.listeners.add(take)
+    await bare.send('Tracing.start', { categories: TRACE_CATEGORIES.join(','), transferMode: 'ReportEvents' })
+    await new Promise(resolve => setTimeout(resolve, UNREAD_TICK_MS * UNREAD_TICKS))
+    const complete = new Promise((resolve) => {
+      const done = (message) => {
+        if (message.method === 'Tracing.tracingComplete') {
+          bare.listeners.delete(done)
+          resolve()
+        }
+      }
+      bare.listeners.add(done)
+    })
+    await bare.send('Tracing.end')
+    await complete
+    bare.listeners.delete(take)
+    return taskTimePerPoll(events)
+  }
+  finally {
+    await bare.close()
+  }
+}
+
+/**
+ * The page's main-thread task time and script time in a trace, per tick of the poll (the timers
+ * that fired on that thread: the balance screen has none of its own).
+ */
+function taskTimePerPoll(events) {
+  const mains = new Set(events.filter(event => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map(event => `${event.pid}:${event.tid}`))
+  const sent = new Map()
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`
+    if (mains.has(thread) && event.name === 'TimerFire')
+      sent.set(thread, (sent.get(thread) ?? 0) + 1)
+  }
+  const [main, polls = 0] = [...sent].sort((a, b) => b[1] - a[1])[0] ?? []
+  const own = events.filter(event => `${event.pid}:${event.tid}` === main && event.ph === 'X').sort((a, b) => a.ts - b.ts)
+  // tasks nest (the scheduler's task inside the thread's): only the outermost count
+  const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPool_RunTask'])
+  const SCRIPT = new Set(['FunctionCall', 'TimerFire', 'EventDispatch', 'RunMicrotasks', 'V8.RunMicrotasks', 'v8.run', 'V8.Execute'])
+  const outer = []
+  for (const event of own) {
+    const last = outer.at(-1)
+    if (TASKS.has(event.name) && (!last || event.ts >= last.ts + last.dur))
+      outer.push({ ts: event.ts, dur: event.dur, script: false })
+    else if (SCRIPT.has(event.name) && last && event.ts < last.ts + last.dur)
+      last.script = true
+  }
+  const tasks = outer.reduce((sum, task) => sum + task.dur, 0) / 1000
+  const script = outer.filter(task => task.script).reduce((sum, task) => sum + task.dur, 0) / 1000
+  const count = Math.max(1, polls)
+  return { polls, tasks: tasks / count, script: script / count }
+}

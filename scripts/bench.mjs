@@ -10,11 +10,11 @@ import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileS
 import { createServer, request } from 'node:http'
 import { extname, join, normalize, relative, resolve, sep } from 'node:path'
 import { ensureChromium, ensureNodeModules, repo, run } from './ensure-deps.mjs'
-import { measureChat, measureSession, measureUnreadTick, sessionTargets } from './bench-session.mjs'
+import { measureChat, measureSession, measureUnreadTick, sessionTargets, traceUnreadTick } from './bench-session.mjs'
 import { fillFeed } from './fill-feed.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12)
-// BENCH_PARTS=first (or any of first,second,scroll,detail,long) measures only those parts; all of them by default
+// BENCH_PARTS=first (or any of first,second,scroll,detail,long,unread) measures only those parts; all of them by default
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'first,second,scroll,detail,long').split(',').map(part => part.trim()))
 const SECOND_RUNS = Number(process.env.BENCH_SECOND_RUNS ?? 6)
 const CPU_SLOWDOWN = 4
@@ -848,9 +848,18 @@ try {
     const chat = await measureChat(browser, host.origin, record, targets)
     console.log(`  a chat left open for ${chat.minutes} minutes of the page's clock, ${chat.polls} polls:`)
     console.log(`    the script's live objects after the first minute ${mb(chat.first.objects)}, at the end ${mb(chat.last.objects)}: ${ratio(chat.last.objects, chat.first.objects)} (flat: at most 1.10x; JS heap with code ${ratio(chat.last.used, chat.first.used)}, native objects ${ratio(chat.last.native, chat.first.native)})`)
+  }
+
+  if (PARTS.has('long') || PARTS.has('unread')) {
+    const { record } = await prepareDetail(join(dataDir, 'quilvane.db'), api.origin)
+    const targets = await sessionTargets(join(dataDir, 'quilvane.db'), DEMO_MOBILE)
+    console.log(`\nThe unread poll on the balance screen as ${DEMO_MOBILE}, counts unchanged`)
     for (const slowdown of [CPU_SLOWDOWN, 1]) {
+      const cpu = slowdown === 1 ? 'not slowed' : `${slowdown}x slower`
       const unread = await measureUnreadTick(browser, host.origin, record, targets, slowdown)
-      console.log(`  the unread poll, counts unchanged, CPU ${slowdown === 1 ? 'not slowed' : `${slowdown}x slower`}: ${unread.perTick.toFixed(2)} ms of main thread per tick over ${unread.ticks} ticks (${unread.polls} requests; under 2 ms; ${unread.withClock.toFixed(2)} ms with moving the page's clock)`)
+      console.log(`  CPU ${cpu}, the page's clock moved by the driver: ${unread.perTick.toFixed(2)} ms of main thread per tick over ${unread.ticks} ticks (${unread.polls} requests; under 2 ms; ${unread.withClock.toFixed(2)} ms with moving the page's clock)`)
+      const trace = await traceUnreadTick(host.origin, record, targets, slowdown, BROWSER_ARGS)
+      console.log(`  CPU ${cpu}, no driver in the page, its own clock, traced over ${trace.polls} ticks: ${trace.script.toFixed(2)} ms per tick in the tasks that ran the page's script (under 2 ms); all main-thread tasks ${trace.tasks.toFixed(2)} ms, the browser's own housekeeping included`)
     }
   }
 }

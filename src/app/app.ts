@@ -4,9 +4,9 @@
 import { nextTick, reactive } from 'vue'
 import { unreadCounts, type UnreadCounts } from '@/api/unread'
 import { launchVersion, readLaunchVersion, type LaunchVersion } from '@/api/version'
-import { onMiddleButtonTap, openPage, phone, phoneServicesHeld, removeTabBarBadge, setTabBarBadge, showModal, toast } from '@/platform'
+import { onMiddleButtonTap, openPage, phone, phoneServicesHeld, removeTabBarBadge, setTabBarBadge, showModal, tabBarBadge, toast } from '@/platform'
 import { writeSwitch } from '@/store/flags'
-import { isSignedIn, readMember, tokenOf } from '@/store/member'
+import { isSignedIn, readMember, storedToken } from '@/store/member'
 import { PAGES } from './paths'
 
 export const UNREAD_POLL_MS = 2000
@@ -19,13 +19,25 @@ let unreadTimer: ReturnType<typeof setInterval> | undefined
 let stopNetworkWatch: (() => void) | null = null
 
 
-/** Takes the counts of an unread reply and shows their sum on the messages tab. */
+const UNREAD_KEYS = ['un_sys_msg', 'un_msg', 'un_kf_msg'] as const
+
+/**
+ * Takes the counts of an unread reply and shows their sum on the messages tab. The poll's usual
+ * reply changes nothing, and then writes nothing: no count, no badge, nothing to redraw.
+ */
 export function applyUnread(counts: UnreadCounts) {
-  Object.assign(unread, counts)
+  for (const key of UNREAD_KEYS) {
+    const count = counts[key]
+    if (count !== undefined && count !== unread[key])
+      unread[key] = count
+  }
   // customer-service messages have their own entry and do not count towards the badge
   const sum = unread.un_sys_msg + unread.un_msg
   if (sum > 0) {
-    void nextTick(() => setTabBarBadge(MESSAGES_TAB, String(sum)).catch((error: unknown) => {
+    const text = String(sum)
+    if (tabBarBadge(MESSAGES_TAB) === text)
+      return
+    void nextTick(() => setTabBarBadge(MESSAGES_TAB, text).catch((error: unknown) => {
       toast(`失败:${error instanceof Error ? error.message : String(error)}`)
     }))
   }
@@ -35,10 +47,10 @@ export function applyUnread(counts: UnreadCounts) {
 }
 
 async function pollUnread() {
-  const member = readMember()
-  if (!isSignedIn(member))
+  const token = storedToken()
+  if (token === '')
     return
-  const reply = await unreadCounts(tokenOf(member))
+  const reply = await unreadCounts(token)
   if (reply?.data)
     applyUnread(reply.data)
 }

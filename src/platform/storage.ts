@@ -43,6 +43,11 @@ export function getStorage(key: string): unknown {
   }
 }
 
+/** The stored text of a key as it is kept (null when absent): enough to tell that it changed. */
+export function storedText(key: string): string | null {
+  return current().get(key)
+}
+
 /** Stores a value as its JSON text. */
 export function setStorage(key: string, value: unknown) {
   current().set(key, JSON.stringify(value))

@@ -22,6 +22,11 @@ export function setTabBarBadge(index: number, text: string): Promise<void> {
   return Promise.resolve()
 }
 
+/** The text of a tab's badge, undefined where it has none. */
+export function tabBarBadge(index: number): string | undefined {
+  return tabBar.badges[index]
+}
+
 export function removeTabBarBadge(index: number) {
   delete tabBar.badges[index]
 }

@@ -1,6 +1,6 @@
 // The stored member record and its refresh from the server.
 import { request } from '@/api/http'
-import { clearStorage, getStorage, removeStorage, setStorage } from '@/platform'
+import { clearStorage, getStorage, removeStorage, setStorage, storedText } from '@/platform'
 import { asNumber, asSent, asText, isRecord, parseId, type AsSent, type Reader } from '@/utils/guards'
 import { AUTH_INFO, KDM_INFO } from './keys'
 import { readStored } from './stored'
@@ -93,6 +93,18 @@ export function isSignedIn(record: MemberRecord = readMember()) {
 /** The record's access token, '' for a visitor. */
 export function tokenOf(record: MemberRecord = readMember()) {
   return typeof record.access_token === 'string' ? record.access_token : ''
+}
+
+// the token as the member's stored text last gave it: a poll reads it every two seconds, and the
+// record is read again only once that text has changed
+let lastToken: { text: string | null, token: string } | null = null
+
+/** The stored member's access token, '' for a visitor. */
+export function storedToken() {
+  const text = storedText(KDM_INFO)
+  if (lastToken?.text !== text)
+    lastToken = { text, token: tokenOf(readMember()) }
+  return lastToken.token
 }
 
 /** What is stored under the member key as a record, fields the app does not read included. */

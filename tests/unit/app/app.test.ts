@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effect } from 'vue'
 import { applyVersion, launch, onForeground, startUnreadTimer, tapMiddleButton, unread } from '@/app/app'
 import { routes, tabs } from '@/app/routes'
 import { getStorage, onToast, setStorage } from '@/platform'
@@ -61,6 +62,21 @@ describe('unread poll and badge', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(tabBar.badges[2]).toBe('3')
     expect(unread.un_sys_msg).toBe(2)
+  })
+
+  it('redraws nothing on a reply that changes nothing, and asks with the token of whoever is signed in now', async () => {
+    setStorage('kdm_info', { access_token: 'tok' })
+    const http = fakeHttp({ 'GET /member/unread': () => ok({ un_sys_msg: 2, un_msg: 1, un_kf_msg: 0 }) })
+    startUnreadTimer()
+    await vi.advanceTimersByTimeAsync(2000)
+    let runs = 0
+    effect(() => { void [unread.un_sys_msg, unread.un_msg, unread.un_kf_msg, tabBar.badges[2]]; runs += 1 })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(runs).toBe(1)
+    expect(tabBar.badges[2]).toBe('3')
+    setStorage('kdm_info', { access_token: 'other' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(http.sent.map(sent => sent.data?.access_token)).toEqual(['tok', 'tok', 'tok', 'other'])
   })
 
   it('never runs two timers: each start replaces the running one', async () => {
