@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { vantIconFont, vantStyles, vantVariables } from './build/vant-styles.ts'
+import { VUE_EXTRAS, vueSplit } from './build/vue-split.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -79,7 +80,7 @@ export default defineConfig(({ mode }) => {
     checkApiBase(env.VITE_API_BASE ?? process.env.VITE_API_BASE ?? '')
   return {
     base: './',
-    plugins: [vantStyles(), vantVariables(root), vantIconFont(root), markupPurifierOffTheEntry(), vue()],
+    plugins: [vantStyles(), vantVariables(root), vantIconFont(root), markupPurifierOffTheEntry(), vue(), vueSplit(root)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'static',
     define: {
@@ -104,7 +105,8 @@ export default defineConfig(({ mode }) => {
               // what is fetched once the first screen is drawn (the dialogs, a browser's phone services
               // and the table of the other screens) comes in one file, not a dozen small ones one
               // after the other
-              { name: 'later', priority: 1, test: /[/\\]src[/\\](platform[/\\](dialog|services[/\\]web)|app[/\\]screens)\.ts$/ },
+              // (Vue's transitions, teleports and form bindings, cut out of its runtime, come with it)
+              { name: 'later', priority: 1, test: id => /[/\\]src[/\\](platform[/\\](dialog|services[/\\]web)|app[/\\]screens)\.ts$/.test(id) || VUE_EXTRAS.test(id) },
             ],
           },
         },
