@@ -102,11 +102,14 @@ export default defineConfig(({ mode }) => {
               // first feed row needs no second request (the purifier, re-exported by the platform
               // index, goes with the screens that draw markup)
               { name: 'app', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false, test: /^(?!.*([/\\]dompurify[/\\]|[/\\]platform[/\\]sanitize\.ts))/ },
+              // the purifier goes with the one component that draws server markup (without a group
+              // of its own, the later file would take it in as a dependency of the platform index)
+              { name: 'rich-text', priority: 3, includeDependenciesRecursively: false, test: /[/\\]dompurify[/\\]|[/\\]platform[/\\]sanitize\.ts$|[/\\]components[/\\]rich-text[/\\]/ },
               // what is fetched once the first screen is drawn (the dialogs, a browser's phone services
               // and the table of the other screens) comes in one file, not a dozen small ones one
               // after the other
               // (Vue's transitions, teleports and form bindings, cut out of its runtime, come with it)
-              { name: 'later', priority: 1, test: id => /[/\\]src[/\\](platform[/\\](dialog|services[/\\]web)|app[/\\]screens)\.ts$/.test(id) || VUE_EXTRAS.test(id) },
+              { name: 'later', priority: 1, test: id => /[/\\]src[/\\](platform[/\\](dialog|services[/\\]web)|app[/\\](screens|routes|app))\.ts$/.test(id) || VUE_EXTRAS.test(id) },
             ],
           },
         },

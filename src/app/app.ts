@@ -1,13 +1,16 @@
-// The app object: what runs for the whole life of the process. At launch it locks the screen to
-// portrait, checks the version, starts the unread poll and takes the middle button; each time the
-// app comes to the front it makes sure the network handler is in place.
+// The app object: what runs for the whole life of the process. At launch (once the first screen is
+// drawn: this comes with the code that follows it) it locks the screen to portrait, checks the
+// version, starts the unread poll and takes the middle button; each time the app comes to the front
+// it makes sure the network handler is in place.
 import { nextTick, reactive } from 'vue'
 import { unreadCounts, type UnreadCounts } from '@/api/unread'
 import { launchVersion, readLaunchVersion, type LaunchVersion } from '@/api/version'
-import { onMiddleButtonTap, openPage, phone, phoneServicesHeld, removeTabBarBadge, setTabBarBadge, showModal, tabBarBadge, toast } from '@/platform'
+import { onMiddleButtonTap, phone, phoneServicesHeld, removeTabBarBadge, setTabBarBadge, showModal, tabBarBadge, toast } from '@/platform'
 import { writeSwitch } from '@/store/flags'
-import { isSignedIn, readMember, storedToken } from '@/store/member'
-import { PAGES } from './paths'
+import { storedToken } from '@/store/member'
+import { tapMiddleButton } from './middle-button'
+
+export { tapMiddleButton }
 
 export const UNREAD_POLL_MS = 2000
 export const MESSAGES_TAB = 2
@@ -92,19 +95,6 @@ export async function checkVersion() {
   const reply = await launchVersion()
   if (reply?.data)
     await takeVersion(reply.data)
-}
-
-/** Where the raised middle button leads. */
-export function tapMiddleButton() {
-  const member = readMember()
-  if (!isSignedIn(member)) {
-    void openPage(PAGES.login)
-    return
-  }
-  if (member.vip?.id === 2)
-    void openPage(PAGES.knowledgePublish)
-  else
-    toast('您没有权限发布文章，请完成职业认证')
 }
 
 function onNetworkChange(connected: boolean) {

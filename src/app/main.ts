@@ -1,9 +1,9 @@
 import { startPlatform } from '@/platform/start'
 import { sendHomeRequestsAhead } from '@/app/first-requests'
 import { onMiddleButtonTap } from '@/platform'
-import { launch, onForeground, tapMiddleButton } from './app'
+import { tapMiddleButton } from './middle-button'
 import { PAGES } from './paths'
-import { fetchScreens, routes, tabs } from './routes'
+import { fetchRoutes, fetchScreens, tabRoutes, tabs } from './tab-routes'
 // the custom properties of every Vant control the app uses, before the theme that overrides them
 import 'virtual:vant-variables.css'
 import './theme.css'
@@ -15,12 +15,14 @@ function beforeFirstScreen(path: string) {
 
 // the middle button answers from the first frame, before the platform has started
 onMiddleButtonTap(tapMiddleButton)
-// the other screens' code table follows once the first screen is drawn, so a tap needs one fetch
+// the other screens' routes and code table follow once the first screen is drawn, so a tap needs one fetch
 void startPlatform('#app', {
-  routes,
+  routes: tabRoutes,
+  moreRoutes: fetchRoutes,
   tabs,
-  onLaunch: launch,
-  onForeground,
+  // the launch's work comes with the code that follows the first screen, and starts with it
+  onLaunch: () => { void import('./app').then(app => app.launch()) },
+  onForeground: () => { void import('./app').then(app => app.onForeground()) },
   beforeFirstScreen,
-  afterFirstScreen: () => { fetchScreens().catch(() => {}) },
+  afterFirstScreen: () => { fetchScreens().catch(() => {}); fetchRoutes().catch(() => {}) },
 })

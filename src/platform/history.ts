@@ -1,6 +1,6 @@
 // Keeps the browser's history and address in step with the page stack, so that the address shows
 // the top screen (#/pages/knowledge/detail?id=5) and the browser's back button goes back one screen.
-import { findRoute, formatUrl, handleBack, openPage, parseUrl, setStackListener, switchTab, topPage, type PageEntry } from './stack'
+import { formatUrl, handleBack, openPage, parseUrl, routeOf, setStackListener, switchTab, topPage, type PageEntry } from './stack'
 
 let depth = 0
 let expectedPops = 0
@@ -15,13 +15,14 @@ function hashOf(entry: PageEntry | undefined) {
 /** Opens an address as a tap would: a tab by switching to it, any other screen on top. */
 function openAddress(address: string) {
   const { path, query } = parseUrl(address)
-  const route = findRoute(path)
-  if (!route)
-    return
-  if (route.tab !== undefined)
-    void switchTab(route.path)
-  else
-    void openPage(route.path, query)
+  void routeOf(path).then((route) => {
+    if (!route)
+      return
+    if (route.tab !== undefined)
+      void switchTab(route.path)
+    else
+      void openPage(route.path, query)
+  }, () => {})
 }
 
 /** Reads the address the app was opened with: a path and its query, or null for the home tab. */

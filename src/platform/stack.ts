@@ -41,13 +41,37 @@ const routes = new Map<string, RouteDef>()
 let uid = 0
 let onStackChange: (depth: number, entry: PageEntry | undefined, how: 'push' | 'pop' | 'replace') => void = () => {}
 
-export function registerRoutes(list: RouteDef[]) {
+let moreRoutes: (() => Promise<RouteDef[]>) | null = null
+let moreRoutesCame: Promise<void> | null = null
+
+/** Registers routes; `more` fetches the rest of the table the first time a path is not among them. */
+export function registerRoutes(list: RouteDef[], more?: () => Promise<RouteDef[]>) {
   for (const route of list)
     routes.set(route.path, route)
+  if (more) {
+    moreRoutes = more
+    moreRoutesCame = null
+  }
 }
 
+/** The route of a path among those registered so far. */
 export function findRoute(path: string) {
   return routes.get(normalizePath(path))
+}
+
+/** The route of a path, once the rest of the table is here when the path is not known yet. */
+export async function routeOf(path: string) {
+  const known = findRoute(path)
+  if (known || !moreRoutes)
+    return known
+  const fetching = moreRoutes
+  // a failed fetch is tried again at the next unknown path
+  moreRoutesCame ??= fetching().then(list => registerRoutes(list), (error: unknown) => {
+    moreRoutesCame = null
+    throw error
+  })
+  await moreRoutesCame
+  return findRoute(path)
 }
 
 export function normalizePath(path: string) {
@@ -159,7 +183,7 @@ function toQuery(values: Record<string, unknown>): Query {
 /** Opens a screen on top of the current one. Unknown routes are ignored. */
 export async function openPage(url: string, values: Record<string, unknown> = {}) {
   const parsed = parseUrl(url)
-  const route = routes.get(parsed.path)
+  const route = await routeOf(parsed.path)
   if (!route)
     return false
   if (route.tab !== undefined) {
@@ -207,7 +231,7 @@ export function handleBack(): 'taken' | 'back' | 'root' {
 
 /** Switches to a tab, closing every screen above the tabs. */
 export async function switchTab(path: string) {
-  const route = routes.get(normalizePath(path))
+  const route = await routeOf(path)
   if (!route || route.tab === undefined)
     return false
   const leaving = topPage()
@@ -234,4 +258,6 @@ export function resetStack() {
   nav.activeTab = -1
   appActive = true
   loaded.clear()
+  moreRoutes = null
+  moreRoutesCame = null
 }

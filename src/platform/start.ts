@@ -3,17 +3,19 @@ import { createApp } from 'vue'
 import { initialAddress, startHistory } from './history'
 import { networkQuiet } from './net'
 import { holdPhoneServices, isNative, phone, releasePhoneServices } from './services'
-import { findRoute, handleBack, loadScreen, openPage, parseUrl, registerRoutes, setAppActive, switchTab, type RouteDef } from './stack'
+import { findRoute, handleBack, loadScreen, openPage, parseUrl, registerRoutes, routeOf, setAppActive, switchTab, type RouteDef } from './stack'
 import { useStorageBackend } from './storage'
 import { installTabBar, type TabDef } from './tabbar'
 import AppShell from './ui/AppShell.vue'
 
 export interface StartOptions {
   routes: RouteDef[]
+  /** Fetches the routes of the screens that `routes` leaves out. */
+  moreRoutes?: () => Promise<RouteDef[]>
   tabs: TabDef[]
-  /** Runs once the first screen is on its way (the app object's launch). */
+  /** Runs once the first screen has its data and has drawn it (the app object's launch). */
   onLaunch?: () => void
-  /** Runs each time the app comes to the foreground, the first time included. */
+  /** Runs each time the app comes to the foreground, the first time (just after the launch) included. */
   onForeground?: () => void
   /**
    * Runs once storage can be read, before the app shell mounts, with the path of the tab shown
@@ -43,7 +45,7 @@ async function nativeStorage() {
 
 /** Mounts the app shell and opens the first screen (or the one the address names). */
 export async function startPlatform(selector: string, options: StartOptions) {
-  registerRoutes(options.routes)
+  registerRoutes(options.routes, options.moreRoutes)
   installTabBar(options.tabs)
   holdPhoneServices()
   // pages read storage synchronously, so the phone's preferences are mirrored before any mounts
@@ -53,7 +55,8 @@ export async function startPlatform(selector: string, options: StartOptions) {
   const deepLink = initialAddress()
   const home = options.tabs[0]?.path ?? ''
   const target = deepLink ? parseUrl(deepLink) : null
-  const route = target ? findRoute(target.path) : undefined
+  // a screen the address names that is not a tab: its route comes with the rest of the table
+  const route = target ? await routeOf(target.path).catch(() => undefined) : undefined
   const firstTab = route?.tab !== undefined ? route.path : home
   // the first screen's code and data are on their way before the shell's own work starts
   const tab = findRoute(firstTab)
@@ -75,11 +78,13 @@ export async function startPlatform(selector: string, options: StartOptions) {
       await openPage(route.path, target.query)
   }
 
-  // the launch work starts with the first screen: the network handler (whose code must be here
-  // before the network can go) and the version check do not wait for the screen's requests
-  options.onLaunch?.()
-  options.onForeground?.()
-  fetchAhead(options.afterFirstScreen)
+  // the launch's work (the version check, the unread poll, the network handler) follows the first
+  // screen's requests: its code comes with what is fetched then
+  fetchAhead(() => {
+    options.afterFirstScreen?.()
+    options.onLaunch?.()
+    options.onForeground?.()
+  })
   const services = await phone()
   services.onAppStateChange((active) => {
     setAppActive(active)
@@ -94,6 +99,9 @@ export async function startPlatform(selector: string, options: StartOptions) {
 
 // enough to tell that the first screen has its data, and over before a member could lose the network
 const QUIET_BEFORE_PRELOAD_MS = 150
+// on a network that answers slowly or not at all, the launch's calls do not wait for the first
+// screen's: they leave at most this long after it
+const PRELOAD_AT_MOST_MS = 1000
 
 /**
  * Fetches the dialog's code and a browser's phone services (and runs `more`) once the first screen has its data and has drawn it:
@@ -102,7 +110,8 @@ const QUIET_BEFORE_PRELOAD_MS = 150
  */
 function fetchAhead(more?: () => void) {
   const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200))
-  void networkQuiet(QUIET_BEFORE_PRELOAD_MS).then(() => {
+  const atMost = new Promise<void>(resolve => window.setTimeout(resolve, PRELOAD_AT_MOST_MS))
+  void Promise.race([networkQuiet(QUIET_BEFORE_PRELOAD_MS), atMost]).then(() => {
     later(() => {
       releasePhoneServices()
       import('./dialog').catch(() => {})

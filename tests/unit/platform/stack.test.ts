@@ -206,4 +206,30 @@ describe('page stack', () => {
     await new Promise(resolve => setTimeout(resolve, 0))
     expect(fired()).toBe(4)
   })
+
+  it('fetches the rest of the route table once, the first time a screen outside it is opened', async () => {
+    const tabsOnly = ROUTES.filter(route => route.tab !== undefined)
+    let fetches = 0
+    let fail = true
+    registerRoutes(tabsOnly, async () => {
+      fetches += 1
+      if (fail) {
+        fail = false
+        throw new Error('offline')
+      }
+      return [page('pages/later/one'), page('pages/later/two')]
+    })
+    mount(AppShell, { attachTo: document.body })
+    await switchTab('pages/home/index')
+    expect(fetches).toBe(0)
+    // a lost fetch opens nothing and is tried again at the next tap
+    await expect(openPage('pages/later/one?id=5')).rejects.toThrow('offline')
+    const opened = await Promise.all([openPage('pages/later/one?id=5'), openPage('pages/later/two')])
+    expect(opened).toEqual([true, true])
+    expect(fetches).toBe(2)
+    expect(await openPage('pages/nowhere/index')).toBe(false)
+    expect(fetches).toBe(2)
+    await settle()
+    expect(nav.stack.map(entry => entry.route.path)).toEqual(['pages/later/one', 'pages/later/two'])
+  })
 })
