@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -74,13 +74,37 @@ function markupPurifierOffTheEntry(): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the entry runs while the first screen is drawn. A hint at the top of the
+ * file tells V8 so: it compiles them while the file streams in, off the main thread, instead of one
+ * by one on the main thread as each is first called. It goes in once the bundle is written, since
+ * the bundler puts its own lines at the top until then.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+function entryCompiledWhileStreaming(): Plugin {
+  return {
+    name: 'quilvane:entry-compile-hint',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir)
+          continue
+        const file = join(options.dir, chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        if (!code.startsWith(COMPILE_HINT))
+          writeFileSync(file, COMPILE_HINT + code)
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   if (mode === 'production')
     checkApiBase(env.VITE_API_BASE ?? process.env.VITE_API_BASE ?? '')
   return {
     base: './',
-    plugins: [vantStyles(), vantVariables(root), vantIconFont(root), markupPurifierOffTheEntry(), vue(), vueSplit(root)],
+    plugins: [vantStyles(), vantVariables(root), vantIconFont(root), markupPurifierOffTheEntry(), vue(), vueSplit(root), entryCompiledWhileStreaming()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'static',
     define: {

@@ -104,4 +104,22 @@ describe('launch', () => {
     await app.page.waitForLoadState('networkidle')
     expect(await look()).toEqual(before)
   })
+
+  it('starts from one file that holds what the home tab draws, compiled as it streams in; teleports and transitions come after', async () => {
+    const app = await phone()
+    await app.open()
+    await app.see('首页')
+    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/later-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+    const files = await app.page.evaluate(async () => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src
+      const later = performance.getEntriesByType('resource').map(item => item.name).find(name => /\/later-[\w-]+\.js$/.test(name))
+      return { entry: await (await fetch(entry)).text(), later: later ? await (await fetch(later)).text() : '' }
+    })
+    expect(files.entry.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+    // Vue's teleport and transition come with the file that follows the first screen
+    for (const feature of ['name:`Teleport`', 'displayName=`Transition`']) {
+      expect(files.entry).not.toContain(feature)
+      expect(files.later).toContain(feature)
+    }
+  })
 })
