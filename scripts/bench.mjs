@@ -319,16 +319,26 @@ function visitBytes() {
   return sum
 }
 
+// a phone on a middling mobile network: each request waits a round trip, and bytes come slowly
+const PHONE_NETWORK = {
+  label: '150 ms round trip, 1.6 Mbps down, 750 kbps up',
+  conditions: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+}
+
 /**
  * A first visit with an empty cache, then a second one in the same browser (its cache kept, the
  * data asked for anew): the ready moment of each, and what the second one transferred.
  */
-async function measureVisits(browser, url, target) {
+async function measureVisits(browser, url, target, network = null) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const visit = async () => {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (network) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', network.conditions)
+    }
     try {
       const ready = await openUntilReady(page, url, target)
       // the files fetched after the first screen are in the cache before the next visit
@@ -758,28 +768,34 @@ try {
   }
 
   if (PARTS.has('second')) {
-    console.log(`\nA second visit in the same browser (files cached, data asked for anew), CPU ${CPU_SLOWDOWN}x slower; ${SECOND_RUNS} runs each, interleaved`)
-    const visits = { app: [], floor: [] }
-    for (let index = 0; index < SECOND_RUNS; index++) {
-      for (const { name, url: address, target } of index % 2 ? [...pages].reverse() : pages) {
-        const result = await measureVisits(browser, address, target)
-        visits[name].push(result)
-        console.log(`  run ${String(index + 1).padStart(2)} ${name.padEnd(5)}  first visit ready ${ms(result.first.ready)}, second ${ms(result.second.ready)}; second visit transferred ${result.second.files} script and style files, ${kb(result.second.bytes)} (the page ${kb(result.second.page)})`)
+    // the figure with the goal is the loopback one; beside it, the same visits over a phone's network
+    for (const network of [null, PHONE_NETWORK]) {
+      console.log(network
+        ? `\nThe same over an emulated phone network (${network.label}; beside the figure above, not instead of it)`
+        : `\nA second visit in the same browser (files cached, data asked for anew), CPU ${CPU_SLOWDOWN}x slower; ${SECOND_RUNS} runs each, interleaved`)
+      const visits = { app: [], floor: [] }
+      for (let index = 0; index < SECOND_RUNS; index++) {
+        for (const { name, url: address, target } of index % 2 ? [...pages].reverse() : pages) {
+          const result = await measureVisits(browser, address, target, network)
+          visits[name].push(result)
+          console.log(`  run ${String(index + 1).padStart(2)} ${name.padEnd(5)}  first visit ready ${ms(result.first.ready)}, second ${ms(result.second.ready)}; second visit transferred ${result.second.files} script and style files, ${kb(result.second.bytes)} (the page ${kb(result.second.page)})`)
+        }
       }
+      const pickVisit = (name, visitName, key) => median(visits[name].map(result => result[visitName][key]))
+      console.log(`\nMedians of ${SECOND_RUNS}                          app        floor`)
+      for (const [label, visitName, key, unit] of [
+        ['first visit ready', 'first', 'ready', ms],
+        ['second visit ready', 'second', 'ready', ms],
+        ['second visit: script and style bytes', 'second', 'bytes', kb],
+        ['second visit: the page itself', 'second', 'page', kb],
+      ])
+        console.log(`  ${label.padEnd(40)} ${unit(pickVisit('app', visitName, key)).padStart(9)}  ${unit(pickVisit('floor', visitName, key)).padStart(9)}`)
+      const perRound = name => median(visits[name].map(result => result.first.ready && result.second.ready ? result.second.ready / result.first.ready : null))
+      const mostBytes = Math.max(...visits.app.map(result => result.second.bytes))
+      const goal = network ? '' : 'at most 0.70x; '
+      console.log(`\n  ${network ? 'over the phone network' : 'goals'}: app's second visit ready ${perRound('app')?.toFixed(2) ?? 'n/a'}x its first (median per round; ${goal}the floor's ${perRound('floor')?.toFixed(2) ?? 'n/a'}x),`)
+      console.log(`  script and style bytes of the app's second visit in any run ${kb(mostBytes)} (none)`)
     }
-    const pickVisit = (name, visitName, key) => median(visits[name].map(result => result[visitName][key]))
-    console.log(`\nMedians of ${SECOND_RUNS}                          app        floor`)
-    for (const [label, visitName, key, unit] of [
-      ['first visit ready', 'first', 'ready', ms],
-      ['second visit ready', 'second', 'ready', ms],
-      ['second visit: script and style bytes', 'second', 'bytes', kb],
-      ['second visit: the page itself', 'second', 'page', kb],
-    ])
-      console.log(`  ${label.padEnd(40)} ${unit(pickVisit('app', visitName, key)).padStart(9)}  ${unit(pickVisit('floor', visitName, key)).padStart(9)}`)
-    const perRound = name => median(visits[name].map(result => result.first.ready && result.second.ready ? result.second.ready / result.first.ready : null))
-    const mostBytes = Math.max(...visits.app.map(result => result.second.bytes))
-    console.log(`\n  goals: app's second visit ready ${perRound('app')?.toFixed(2) ?? 'n/a'}x its first (median per round; at most 0.70x; the floor's ${perRound('floor')?.toFixed(2) ?? 'n/a'}x),`)
-    console.log(`  script and style bytes of the app's second visit in any run ${kb(mostBytes)} (none)`)
   }
 
   if (PARTS.has('scroll')) {
