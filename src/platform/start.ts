@@ -13,7 +13,7 @@ export interface StartOptions {
   /** Fetches the routes of the screens that `routes` leaves out. */
   moreRoutes?: () => Promise<RouteDef[]>
   tabs: TabDef[]
-  /** Runs once the first screen has its data and has drawn it (the app object's launch). */
+  /** Runs once the first screen's requests are over, or a second after it at most (the app object's launch). */
   onLaunch?: () => void
   /** Runs each time the app comes to the foreground, the first time (just after the launch) included. */
   onForeground?: () => void
@@ -104,7 +104,8 @@ const QUIET_BEFORE_PRELOAD_MS = 150
 const PRELOAD_AT_MOST_MS = 1000
 
 /**
- * Fetches the dialog's code and a browser's phone services (and runs `more`) once the first screen has its data and has drawn it:
+ * Fetches the dialog's code and a browser's phone services (and runs `more`) once the first screen has its data and has drawn it
+ * (on a slow or silent network, a second after it at most):
  * it stays off the first screen (fetched while the feed is on its way, its code would run just as
  * the feed comes in), yet a browser that loses its network can still show the "no network" dialog.
  */
