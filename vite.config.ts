@@ -80,7 +80,7 @@ function markupPurifierOffTheEntry(): Plugin {
  * by one on the main thread as each is first called. It goes in once the bundle is written, since
  * the bundler puts its own lines at the top until then.
  */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 function entryCompiledWhileStreaming(): Plugin {
   return {
     name: 'quilvane:entry-compile-hint',
@@ -129,11 +129,11 @@ export default defineConfig(({ mode }) => {
               // the purifier goes with the one component that draws server markup (without a group
               // of its own, the later file would take it in as a dependency of the platform index)
               { name: 'rich-text', priority: 3, includeDependenciesRecursively: false, test: /[/\\]dompurify[/\\]|[/\\]platform[/\\]sanitize\.ts$|[/\\]components[/\\]rich-text[/\\]/ },
-              // what is fetched once the first screen is drawn (the dialogs, a browser's phone services
-              // and the table of the other screens) comes in one file, not a dozen small ones one
-              // after the other
-              // (Vue's transitions, teleports and form bindings, cut out of its runtime, come with it)
-              { name: 'later', priority: 1, test: id => /[/\\]src[/\\](platform[/\\](dialog|services[/\\]web)|app[/\\](screens|routes|app))\.ts$/.test(id) || VUE_EXTRAS.test(id) },
+              // what is fetched once the first screen is drawn (the dialogs, a browser's phone services,
+              // the other screens' routes and code table, and Vue's transitions, teleports and form
+              // bindings cut out of its runtime) comes in one file, not a dozen small ones one after
+              // the other
+              { name: 'later', priority: 1, test: id => /[/\\]src[/\\](platform[/\\](dialog|services[/\\]web)|app[/\\](screens|routes))\.ts$/.test(id) || VUE_EXTRAS.test(id) },
             ],
           },
         },

@@ -1,7 +1,6 @@
-// The app object: what runs for the whole life of the process. At launch (once the first screen is
-// drawn: this comes with the code that follows it) it locks the screen to portrait, checks the
-// version, starts the unread poll and takes the middle button; each time the app comes to the front
-// it makes sure the network handler is in place.
+// The app object: what runs for the whole life of the process. At launch it locks the screen to
+// portrait, checks the version, starts the unread poll and takes the middle button; each time the
+// app comes to the front it makes sure the network handler is in place.
 import { nextTick, reactive } from 'vue'
 import { unreadCounts, type UnreadCounts } from '@/api/unread'
 import { launchVersion, readLaunchVersion, type LaunchVersion } from '@/api/version'

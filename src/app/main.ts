@@ -1,6 +1,7 @@
 import { startPlatform } from '@/platform/start'
 import { sendHomeRequestsAhead } from '@/app/first-requests'
 import { onMiddleButtonTap } from '@/platform'
+import { launch, onForeground } from './app'
 import { tapMiddleButton } from './middle-button'
 import { PAGES } from './paths'
 import { fetchRoutes, fetchScreens, tabRoutes, tabs } from './tab-routes'
@@ -20,9 +21,8 @@ void startPlatform('#app', {
   routes: tabRoutes,
   moreRoutes: fetchRoutes,
   tabs,
-  // the launch's work comes with the code that follows the first screen, and starts with it
-  onLaunch: () => { void import('./app').then(app => app.launch()) },
-  onForeground: () => { void import('./app').then(app => app.onForeground()) },
+  onLaunch: launch,
+  onForeground,
   beforeFirstScreen,
   afterFirstScreen: () => { fetchScreens().catch(() => {}); fetchRoutes().catch(() => {}) },
 })

@@ -13,9 +13,9 @@ export interface StartOptions {
   /** Fetches the routes of the screens that `routes` leaves out. */
   moreRoutes?: () => Promise<RouteDef[]>
   tabs: TabDef[]
-  /** Runs once the first screen's requests are over, or a second after it at most (the app object's launch). */
+  /** Runs once the first screen is on its way (the app object's launch). */
   onLaunch?: () => void
-  /** Runs each time the app comes to the foreground, the first time (just after the launch) included. */
+  /** Runs each time the app comes to the foreground, the first time included. */
   onForeground?: () => void
   /**
    * Runs once storage can be read, before the app shell mounts, with the path of the tab shown
@@ -78,13 +78,12 @@ export async function startPlatform(selector: string, options: StartOptions) {
       await openPage(route.path, target.query)
   }
 
-  // the launch's work (the version check, the unread poll, the network handler) follows the first
-  // screen's requests: its code comes with what is fetched then
-  fetchAhead(() => {
-    options.afterFirstScreen?.()
-    options.onLaunch?.()
-    options.onForeground?.()
-  })
+  // the launch work starts with the first screen: the version check's loading indicator shows while
+  // the screen's own requests do, before a member starts tapping, and the network handler (whose
+  // code must be here before the network can go) does not wait for the screen's requests
+  options.onLaunch?.()
+  options.onForeground?.()
+  fetchAhead(options.afterFirstScreen)
   const services = await phone()
   services.onAppStateChange((active) => {
     setAppActive(active)
@@ -99,20 +98,15 @@ export async function startPlatform(selector: string, options: StartOptions) {
 
 // enough to tell that the first screen has its data, and over before a member could lose the network
 const QUIET_BEFORE_PRELOAD_MS = 150
-// on a network that answers slowly or not at all, the launch's calls do not wait for the first
-// screen's: they leave at most this long after it
-const PRELOAD_AT_MOST_MS = 1000
 
 /**
- * Fetches the dialog's code and a browser's phone services (and runs `more`) once the first screen has its data and has drawn it
- * (on a slow or silent network, a second after it at most):
+ * Fetches the dialog's code and a browser's phone services (and runs `more`) once the first screen has its data and has drawn it:
  * it stays off the first screen (fetched while the feed is on its way, its code would run just as
  * the feed comes in), yet a browser that loses its network can still show the "no network" dialog.
  */
 function fetchAhead(more?: () => void) {
   const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200))
-  const atMost = new Promise<void>(resolve => window.setTimeout(resolve, PRELOAD_AT_MOST_MS))
-  void Promise.race([networkQuiet(QUIET_BEFORE_PRELOAD_MS), atMost]).then(() => {
+  void networkQuiet(QUIET_BEFORE_PRELOAD_MS).then(() => {
     later(() => {
       releasePhoneServices()
       import('./dialog').catch(() => {})

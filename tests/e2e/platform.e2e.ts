@@ -88,9 +88,8 @@ describe('the page stack in the browser', () => {
     for (const hash of ['#/pages/knowledge/detail?id=1', '#/pages/ask/detail?id=1', '#/pages/mine/balance', '#/pages/qualification/step3']) {
       await app.open(hash)
       await app.page.locator('.toast-layer__text').filter({ hasText: '加载中...' }).waitFor()
-      // the unread poll goes on every 2 s meanwhile, without the indicator; the launch's own calls
-      // leave with the code that follows the first screen, a second or two after the screen's
-      for (let tick = 0; tick < 33; tick++)
+      // the unread poll goes on every 2 s meanwhile, without the indicator
+      for (let tick = 0; tick < 31; tick++)
         await app.page.clock.runFor(2000)
       await expect.poll(() => app.page.locator('.toast-layer__text').filter({ hasText: '加载中...' }).count(), { message: hash }).toBe(0)
       await app.page.clock.runFor(120_000)
