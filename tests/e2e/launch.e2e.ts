@@ -122,4 +122,23 @@ describe('launch', () => {
       expect(files.later).toContain(feature)
     }
   })
+
+  it('puts up no loading indicator by itself once the first screen is drawn: the launch\'s calls show theirs with the screen\'s', async () => {
+    const app = await phone()
+    await app.signIn()
+    await app.open()
+    await app.page.locator('.my-knowledge-item__title').first().waitFor()
+    await app.page.evaluate(() => {
+      const seen = { loading: 0 }
+      ;(window as unknown as { __seen: typeof seen }).__seen = seen
+      new MutationObserver(() => {
+        if (document.querySelector('.toast-layer--blocking'))
+          seen.loading += 1
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    // what follows the first screen arrives meanwhile, and the unread poll ticks
+    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/later-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+    await app.page.waitForTimeout(2500)
+    expect(await app.page.evaluate(() => (window as unknown as { __seen: { loading: number } }).__seen.loading)).toBe(0)
+  })
 })
