@@ -4,12 +4,10 @@
 import { nextTick, reactive } from 'vue'
 import { unreadCounts, type UnreadCounts } from '@/api/unread'
 import { launchVersion, readLaunchVersion, type LaunchVersion } from '@/api/version'
-import { onMiddleButtonTap, phone, phoneServicesHeld, removeTabBarBadge, setTabBarBadge, showModal, tabBarBadge, toast } from '@/platform'
+import { onMiddleButtonTap, openPage, phone, phoneServicesHeld, removeTabBarBadge, setTabBarBadge, showModal, tabBarBadge, toast } from '@/platform'
 import { writeSwitch } from '@/store/flags'
-import { storedToken } from '@/store/member'
-import { tapMiddleButton } from './middle-button'
-
-export { tapMiddleButton }
+import { isSignedIn, readMember, storedToken } from '@/store/member'
+import { PAGES } from './paths'
 
 export const UNREAD_POLL_MS = 2000
 export const MESSAGES_TAB = 2
@@ -94,6 +92,19 @@ export async function checkVersion() {
   const reply = await launchVersion()
   if (reply?.data)
     await takeVersion(reply.data)
+}
+
+/** Where the raised middle button leads. */
+export function tapMiddleButton() {
+  const member = readMember()
+  if (!isSignedIn(member)) {
+    void openPage(PAGES.login)
+    return
+  }
+  if (member.vip?.id === 2)
+    void openPage(PAGES.knowledgePublish)
+  else
+    toast('您没有权限发布文章，请完成职业认证')
 }
 
 function onNetworkChange(connected: boolean) {

@@ -1,8 +1,7 @@
 import { startPlatform } from '@/platform/start'
 import { sendHomeRequestsAhead } from '@/app/first-requests'
 import { onMiddleButtonTap } from '@/platform'
-import { launch, onForeground } from './app'
-import { tapMiddleButton } from './middle-button'
+import { launch, onForeground, tapMiddleButton } from './app'
 import { PAGES } from './paths'
 import { fetchRoutes, fetchScreens, tabRoutes, tabs } from './tab-routes'
 // the custom properties of every Vant control the app uses, before the theme that overrides them
@@ -24,5 +23,5 @@ void startPlatform('#app', {
   onLaunch: launch,
   onForeground,
   beforeFirstScreen,
-  afterFirstScreen: () => { fetchScreens().catch(() => {}); fetchRoutes().catch(() => {}) },
+  afterFirstScreen: () => { fetchScreens().catch(() => {}) },
 })

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { phone } from './support/phone'
 
+type App = Awaited<ReturnType<typeof phone>>
+
+/** Until the file that follows the first screen (the dialogs', the other screens' code) has come. */
+async function laterArrived(app: App) {
+  await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/later-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+}
+
 const SWITCHES = ['is_hide_money', 'is_hide_recharge', 'is_hide_share', 'is_hide_id_card', 'is_hide_message_disabled']
 
 describe('launch', () => {
@@ -100,7 +107,7 @@ describe('launch', () => {
     const before = await look()
     // the dialogs' code (Vant's with it, in the one file of what follows the first screen) is
     // fetched once the first screen's requests are over
-    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/later-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+    await laterArrived(app)
     await app.page.waitForLoadState('networkidle')
     expect(await look()).toEqual(before)
   })
@@ -109,7 +116,7 @@ describe('launch', () => {
     const app = await phone()
     await app.open()
     await app.see('首页')
-    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/later-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+    await laterArrived(app)
     const files = await app.page.evaluate(async () => {
       const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src
       const later = performance.getEntriesByType('resource').map(item => item.name).find(name => /\/later-[\w-]+\.js$/.test(name))
@@ -137,7 +144,7 @@ describe('launch', () => {
       }).observe(document.body, { childList: true, subtree: true })
     })
     // what follows the first screen arrives meanwhile, and the unread poll ticks
-    await expect.poll(() => app.page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/later-[\w-]+\.js$/.test(entry.name))), { timeout: 5000 }).toBe(true)
+    await laterArrived(app)
     await app.page.waitForTimeout(2500)
     expect(await app.page.evaluate(() => (window as unknown as { __seen: { loading: number } }).__seen.loading)).toBe(0)
   })
