@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 const FUNCTION_FOLDERS: Record<string, string> = {
@@ -117,16 +117,7 @@ export function vantVariables(root: string): Plugin {
   const file = join(root, 'node_modules', '.quilvane', 'vant-variables.css')
   const folders = new Set<string>()
   let serving = false
-  const write = () => {
-    mkdirSync(dirname(file), { recursive: true })
-    const css = vantVariablesOf(vantDir, [...folders].sort())
-    if (existsSync(file) && readFileSync(file, 'utf8') === css)
-      return
-    // whole or not at all: another build may be reading it
-    const part = `${file}.${process.pid}`
-    writeFileSync(part, css)
-    renameSync(part, file)
-  }
+  const write = () => writeWhole(file, vantVariablesOf(vantDir, [...folders].sort()))
   return {
     name: 'quilvane:vant-variables',
     enforce: 'pre',
@@ -157,32 +148,61 @@ export function vantVariables(root: string): Plugin {
   }
 }
 
+/** Writes `content` to `file` unless it holds it already, whole or not at all: another build may be reading it. */
+function writeWhole(file: string, content: string | Buffer) {
+  if (existsSync(file) && readFileSync(file).equals(Buffer.from(content)))
+    return
+  mkdirSync(dirname(file), { recursive: true })
+  const part = `${file}.${process.pid}`
+  writeFileSync(part, content)
+  renameSync(part, file)
+}
+
+export const VANT_ICON_FACE_ID = 'virtual:vant-icon-face.css'
+
 /**
  * Vant embeds its icon font in its stylesheet as base64, which would put ~30 KB into the CSS that
- * blocks the first paint. This moves the font into a file of its own, loaded with font-display swap.
+ * blocks the first paint. This moves the font into a file of its own, loaded with font-display swap
+ * only once an icon is drawn.
+ *
+ * The font's `@font-face` rule goes into a sheet the entry imports (`virtual:vant-icon-face.css`)
+ * and out of the icon sheet, which comes later with the dialogs: a font face declared after the
+ * first screen makes the browser lay out every text on the page again, one long task just as the
+ * member starts scrolling.
  */
 export function vantIconFont(root: string): Plugin {
   const fontDir = join(root, 'node_modules', '.quilvane')
+  const iconSheet = join(root, 'node_modules', 'vant', 'es', 'icon', 'index.css')
+  const faceFile = join(fontDir, 'vant-icon-face.css')
   return {
     name: 'quilvane:vant-icon-font',
     enforce: 'pre',
+    buildStart() {
+      const face = FONT_FACE.exec(readFileSync(iconSheet, 'utf8'))?.[0]
+      const font = face && EMBEDDED_FONT.exec(face)?.[1]
+      if (!face || !font)
+        throw new Error(`no embedded icon font in ${iconSheet}`)
+      writeWhole(join(fontDir, 'vant-icon.woff2'), Buffer.from(font, 'base64'))
+      writeWhole(faceFile, iconFaceOf(face, './vant-icon.woff2'))
+    },
+    resolveId(source) {
+      return source === VANT_ICON_FACE_ID ? faceFile : null
+    },
     transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css'))
         return null
-      const match = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
-      if (!match?.[1])
-        return null
-      const fontFile = join(fontDir, 'vant-icon.woff2')
-      if (!existsSync(fontFile)) {
-        mkdirSync(fontDir, { recursive: true })
-        writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
-      }
-      const path = relative(dirname(id), fontFile).replace(/\\/g, '/')
-      const out = code
-        .replace(match[0], `url(${path.startsWith('.') ? path : `./${path}`})`)
-        .replace(/font-display:auto/g, 'font-display:swap')
-        .replace(/,url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
-      return { code: out, map: null }
+      return { code: code.replace(FONT_FACE, ''), map: null }
     },
   }
+}
+
+const FONT_FACE = /@font-face\s*\{[^}]*\}/
+const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+
+/** Vant's icon `@font-face` rule with its font at `url`, shown with swap, and no other sources. */
+function iconFaceOf(face: string, url: string): string {
+  return face
+    .replace(EMBEDDED_FONT, `url(${url})`)
+    .replace(/font-display:\s*auto/g, 'font-display:swap')
+    .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
 }

@@ -6,6 +6,8 @@ import { PAGES } from './paths'
 import { fetchRoutes, fetchScreens, tabRoutes, tabs } from './tab-routes'
 // the custom properties of every Vant control the app uses, before the theme that overrides them
 import 'virtual:vant-variables.css'
+// the icon font's face, declared from the start: declared later, it would have every text laid out again
+import 'virtual:vant-icon-face.css'
 import './theme.css'
 
 function beforeFirstScreen(path: string) {

@@ -130,6 +130,21 @@ describe('launch', () => {
     }
   })
 
+  it('declares the icon font with the first screen\'s styles and fetches it only for an icon: the later sheet declares no font', async () => {
+    const app = await phone()
+    await app.open()
+    await app.see('首页')
+    await laterArrived(app)
+    const sheets = await app.page.evaluate(() => [...document.styleSheets].map(sheet => ({
+      href: (sheet.href ?? '').split('/').pop() ?? '',
+      faces: [...sheet.cssRules].filter(rule => rule instanceof CSSFontFaceRule).map(rule => (rule as CSSFontFaceRule).style.getPropertyValue('font-family')),
+    })))
+    // a face declared once the feed is drawn would have every text on the page laid out again
+    expect(sheets.find(sheet => /^later-/.test(sheet.href))?.faces).toEqual([])
+    expect(sheets.find(sheet => /^index-/.test(sheet.href))?.faces).toEqual(['vant-icon'])
+    expect(await app.page.evaluate(() => performance.getEntriesByType('resource').some(item => item.name.endsWith('.woff2')))).toBe(false)
+  })
+
   it('puts up no loading indicator by itself once the first screen is drawn: the launch\'s calls show theirs with the screen\'s', async () => {
     const app = await phone()
     await app.signIn()
