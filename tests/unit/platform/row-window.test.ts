@@ -78,7 +78,7 @@ afterEach(() => {
 })
 
 describe('a feed drawn near its view', () => {
-  it('draws every row of a list no longer than its limit, a page that arrives below them a few rows a task', async () => {
+  it('draws every row of a list no longer than its limit, a page that arrives below them a few rows at once, then one a task', async () => {
     const feed = mountFeed(rowsOf(50), { from: 60 })
     await settle()
     expect(feed.drawn()).toEqual(rowsOf(50).map(row => row.id))
@@ -86,19 +86,21 @@ describe('a feed drawn near its view', () => {
     await nextTick()
     expect(feed.drawn()).toHaveLength(54)
     await settle()
-    await settle()
+    expect(feed.drawn()).toHaveLength(55)
+    await settleAll()
     expect(feed.drawn()).toEqual(rowsOf(60).map(row => row.id))
     expect(feed.gaps()).toEqual([])
   })
 
-  it('draws the first page of an empty list from its top a few rows a task, and a list started over the same way', async () => {
+  it('draws the first page of an empty list from its top, a few rows at once, then one a task, and a list started over the same way', async () => {
     const feed = mountFeed([])
     await settle()
     feed.rows.value = rowsOf(10)
     await nextTick()
     expect(feed.drawn()).toEqual([1, 2, 3, 4])
+    // then one row a task, each with the frame that lays it out
     await settle()
-    expect(feed.drawn()).toEqual(rowsOf(8).map(row => row.id))
+    expect(feed.drawn()).toEqual(rowsOf(5).map(row => row.id))
     await settleAll()
     expect(feed.drawn()).toEqual(rowsOf(10).map(row => row.id))
     // pulled down: the list is emptied, then the first page comes again
@@ -151,12 +153,12 @@ describe('a feed drawn near its view', () => {
     await feed.scrollTo(7000 + LIST_TOP - VIEW)
     await settleAll()
     feed.rows.value = [...feed.rows.value, ...rowsOf(10, 71)]
-    // four new rows a task, from the top of the page
+    // four new rows at once, from the top of the page, then one a task
     await nextTick()
     expect(feed.drawn().slice(-5)).toEqual([70, 71, 72, 73, 74])
     await settle()
-    expect(feed.drawn().at(-1)).toBe(78)
-    await settle()
+    expect(feed.drawn().at(-1)).toBe(75)
+    await settleAll()
     expect(feed.drawn().at(-1)).toBe(80)
 
     feed.rows.value = rowsOf(10, 200)
