@@ -179,6 +179,18 @@ function watchReady(target) {
     for (const entry of list.getEntries())
       bench.tasks.push({ start: entry.startTime, duration: entry.duration })
   }).observe({ type: 'longtask', buffered: true })
+  // what ran in each long frame, to say what a long task was
+  bench.frames = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const scripts = entry.scripts.map(script => ({
+        what: `${script.invoker}${script.sourceFunctionName ? ` ${script.sourceFunctionName}` : ''} (${script.sourceURL.split('/').pop()}:${script.sourceCharPosition})`,
+        duration: script.duration,
+      }))
+      const rendering = entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0
+      bench.frames.push({ start: entry.startTime, end: entry.startTime + entry.duration, scripts, rendering })
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true })
   const frame = () => {
     const element = find()
     if (!element || !inView(element)) {
@@ -223,11 +235,20 @@ async function afterReady(page, ready) {
   return page.evaluate(([readyAt, span]) => {
     const { paint, tasks } = window.__bench
     const from = paint ?? readyAt
-    const longest = tasks.filter(task => task.start >= from && task.start < readyAt + span).reduce((most, task) => Math.max(most, task.duration), 0)
+    const inWindow = tasks.filter(task => task.start >= from && task.start < readyAt + span)
+    const worst = inWindow.reduce((most, task) => (most && most.duration >= task.duration ? most : task), null)
+    const longest = worst?.duration ?? 0
+    // the frame the task belongs to: its scripts over 5 ms, and the style, layout and paint after them
+    const frame = worst && window.__bench.frames.find(entry => entry.start <= worst.start + 1 && entry.end >= worst.start + worst.duration - 1)
+    const what = !worst
+      ? ''
+      : !frame
+          ? 'no frame reported'
+          : [...frame.scripts.filter(script => script.duration >= 5).map(script => `${script.what} ${Math.round(script.duration)} ms`), `drawing ${Math.round(frame.rendering)} ms`].join(', ')
     const names = performance.getEntriesByType('resource')
       .filter(entry => entry.startTime >= readyAt && /\.(js|css)$/.test(new URL(entry.name).pathname))
       .map(entry => new URL(entry.name).pathname.split('/').pop())
-    return { longest, files: names.length, names }
+    return { longest, what, files: names.length, names }
   }, [ready, AFTER_READY_MS])
 }
 
@@ -285,6 +306,7 @@ async function measure(browser, url, target) {
     const after = ready === null ? null : await afterReady(page, ready)
     return {
       longestAfter: after?.longest ?? null,
+      longestWhat: after?.what ?? '',
       filesAfter: after?.files ?? null,
       namesAfter: after?.names ?? [],
       ready,
@@ -765,6 +787,9 @@ try {
     console.log(`\n  goals: ready ${ratio(pick('app', 'ready'), pick('floor', 'ready'))} (at most 1.15x), JS to the first row ${ratio(pick('app', 'readyJs'), pick('floor', 'readyJs'))} (at most 1.35x),`)
     console.log(`  longest task from the title's paint to ${AFTER_READY_MS / 1000} s after ready in any app run ${ms(longestAfterPaint)} (none over ${LONG_TASK_MS} ms),`)
     console.log(`  script and style files after ready in any app run ${count(mostFilesAfter)} (at most 3)`)
+    const worstRun = results.app.reduce((most, result) => ((result.longestAfter ?? -1) > (most?.longestAfter ?? -1) ? result : most), null)
+    if (worstRun?.longestAfter)
+      console.log(`  that task's frame: ${worstRun.longestWhat}`)
   }
 
   if (PARTS.has('second')) {
