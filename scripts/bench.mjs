@@ -17,7 +17,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 12)
 // BENCH_PARTS=first (or any of first,second,scroll,detail,long,unread) measures only those parts; all of them by default
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'first,second,scroll,detail,long').split(',').map(part => part.trim()))
 const SECOND_RUNS = Number(process.env.BENCH_SECOND_RUNS ?? 6)
-const CPU_SLOWDOWN = 4
+// BENCH_CPU=6 slows the CPU more, to tell two builds apart where 4x leaves both under a limit
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 const FEED_ROW = '.my-knowledge-item'
 const APP_READY = { selector: '.my-knowledge-item__title' }
 const FLOOR_READY = { text: '第1条' }
@@ -239,7 +240,8 @@ async function afterReady(page, ready) {
     const worst = inWindow.reduce((most, task) => (most && most.duration >= task.duration ? most : task), null)
     const longest = worst?.duration ?? 0
     // the frame the task belongs to: its scripts over 5 ms, and the style, layout and paint after them
-    const frame = worst && window.__bench.frames.find(entry => entry.start <= worst.start + 1 && entry.end >= worst.start + worst.duration - 1)
+    const overlap = entry => Math.min(entry.end, worst.start + worst.duration) - Math.max(entry.start, worst.start)
+    const frame = worst && window.__bench.frames.filter(entry => overlap(entry) > 0).sort((a, b) => overlap(b) - overlap(a))[0]
     const what = !worst
       ? ''
       : !frame
