@@ -17,7 +17,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 12)
 // BENCH_PARTS=first (or any of first,second,scroll,detail,long,unread) measures only those parts; all of them by default
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'first,second,scroll,detail,long').split(',').map(part => part.trim()))
 const SECOND_RUNS = Number(process.env.BENCH_SECOND_RUNS ?? 6)
-// BENCH_CPU=6 slows the CPU more, to tell two builds apart where 4x leaves both under a limit
+// BENCH_CPU=8 slows the CPU more, to tell two builds apart where 4x leaves both under a limit
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 const FEED_ROW = '.my-knowledge-item'
 const APP_READY = { selector: '.my-knowledge-item__title' }
