@@ -34,7 +34,8 @@ describe('a department\'s articles', () => {
     const pictureTitles = titlesIn(app, CARDIOLOGY.id, 1)
     expect(pictureTitles.length).toBeGreaterThan(1)
     await app.see('没有更多了')
-    expect(await compactCards(app).getByRole('heading').allInnerTexts()).toEqual(pictureTitles)
+    // the cards below the first few are drawn one a task
+    await expect.poll(() => compactCards(app).getByRole('heading').allInnerTexts()).toEqual(pictureTitles)
     await app.screenshot('department-pictures')
 
     await audio.tap()

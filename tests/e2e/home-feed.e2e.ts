@@ -57,7 +57,8 @@ describe('the home feed', () => {
     const { count } = await articlePage(app, { page: 1, channel: 2 })
     expect(count).toBeGreaterThan(30)
     await scrollToEnd(app)
-    expect(await cards(app).count()).toBe(count)
+    // the last page's cards below the first few are drawn one a task
+    await expect.poll(() => cards(app).count()).toBe(count)
     const titles = await cards(app).getByRole('heading').allInnerTexts()
     expect(new Set(titles).size).toBe(count)
     await app.page.mouse.wheel(0, 5000)
@@ -157,7 +158,7 @@ describe('a member on the home feed', () => {
 
     // the feed reloads from the server and redraws the author's rows as followed
     await expect.poll(() => authorCards.getByRole('button', { name: '已关注' }).count()).toBe(byAuthor)
-    expect(await cards(app).getByRole('button', { name: '+ 关注' }).count()).toBeGreaterThanOrEqual(others)
+    await expect.poll(() => cards(app).getByRole('button', { name: '+ 关注' }).count()).toBeGreaterThanOrEqual(others)
     expect(app.address()).toContain('#/pages/home/index')
     await app.screenshot('home-followed')
 
@@ -185,7 +186,7 @@ describe('a member on the home feed', () => {
       WHERE department_id IN (11, 22) AND delete_time IS NULL AND is_published = 1`).pluck().all()
     expect(followed.length).toBeGreaterThan(5)
     await scrollToEnd(app)
-    expect((await cards(app).getByRole('heading').allInnerTexts()).sort()).toEqual([...followed].sort())
+    await expect.poll(async () => (await cards(app).getByRole('heading').allInnerTexts()).sort()).toEqual([...followed].sort())
     await app.screenshot('home-channel-followed')
 
     const again = app.nextRequest('/article')
@@ -193,8 +194,8 @@ describe('a member on the home feed', () => {
     const query = new URL((await again).url()).searchParams
     expect({ page: query.get('page'), channel: query.get('channel') }).toEqual({ page: '1', channel: '2' })
     await cardOf(app, recommended.list[0]?.title ?? '').waitFor()
-    const shown = await cards(app).getByRole('heading').allInnerTexts()
-    expect(shown.slice(0, recommended.list.length)).toEqual(recommended.list.map(row => row.title))
+    await expect.poll(async () => (await cards(app).getByRole('heading').allInnerTexts()).slice(0, recommended.list.length))
+      .toEqual(recommended.list.map(row => row.title))
   })
 })
 
