@@ -1,6 +1,6 @@
 // Keeps the browser's history and address in step with the page stack, so that the address shows
 // the top screen (#/pages/knowledge/detail?id=5) and the browser's back button goes back one screen.
-import { formatUrl, handleBack, openPage, parseUrl, routeOf, setStackListener, switchTab, topPage, type PageEntry } from './stack'
+import { formatUrl, handleBack, openPage, setStackListener, topPage, type PageEntry } from './stack'
 
 let depth = 0
 let expectedPops = 0
@@ -12,17 +12,9 @@ function hashOf(entry: PageEntry | undefined) {
   return entry ? `#/${formatUrl(entry.route.path, entry.query)}` : '#/'
 }
 
-/** Opens an address as a tap would: a tab by switching to it, any other screen on top. */
+/** Opens an address as a tap would: a tab by switching to it, any other screen on top; an unknown one not at all. */
 function openAddress(address: string) {
-  const { path, query } = parseUrl(address)
-  void routeOf(path).then((route) => {
-    if (!route)
-      return
-    if (route.tab !== undefined)
-      void switchTab(route.path)
-    else
-      void openPage(route.path, query)
-  }, () => {})
+  openPage(address).catch(() => {})
 }
 
 /** Reads the address the app was opened with: a path and its query, or null for the home tab. */
